@@ -1,0 +1,70 @@
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { E2E_DIST, PLACEHOLDERS } from './build';
+
+export interface ClientConfig {
+  gameServerUrl: string;
+  rpcUrl?: string;
+  tokenAddress?: string;
+}
+
+export interface ServedClient {
+  url: string;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+};
+const TEXT = new Set(['.html', '.js', '.css', '.json', '.webmanifest']);
+
+/** Serves the test build on a free loopback port, with this test's endpoints in place of the stand-ins. */
+export async function serveClient(config: ClientConfig): Promise<ServedClient> {
+  const swaps: [string, string][] = [
+    [PLACEHOLDERS.gameServerUrl, config.gameServerUrl],
+    [PLACEHOLDERS.rpcUrl, config.rpcUrl ?? 'ws://127.0.0.1:9'],
+    [PLACEHOLDERS.tokenAddress, config.tokenAddress ?? PLACEHOLDERS.tokenAddress],
+  ];
+  const server = createServer((req, res) => {
+    void (async () => {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      const rel = normalize(path === '/' ? '/index.html' : path);
+      const file = join(E2E_DIST, rel);
+      if (!file.startsWith(E2E_DIST) || rel.includes(`..${sep}`)) {
+        res.writeHead(403).end();
+        return;
+      }
+      try {
+        const ext = extname(file);
+        let body: Buffer | string = await readFile(file);
+        if (TEXT.has(ext)) {
+          body = body.toString('utf8');
+          for (const [from, to] of swaps) body = body.split(from).join(to);
+        }
+        res.writeHead(200, { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+        res.end(body);
+      } catch {
+        res.writeHead(404).end('not found');
+      }
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

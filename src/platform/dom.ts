@@ -1,0 +1,51 @@
+// The one DOM helper: elements are built with h() and updated in place; text always goes in as text.
+
+type Child = Node | string | number | null | undefined | false;
+
+export interface Props {
+  id?: string;
+  class?: string;
+  text?: string;
+  hidden?: boolean;
+  attrs?: Record<string, string>;
+  style?: Partial<CSSStyleDeclaration>;
+  on?: { [K in keyof HTMLElementEventMap]?: (ev: HTMLElementEventMap[K]) => void };
+}
+
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Props | null = null,
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (props) applyProps(el, props);
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    el.append(typeof child === 'object' ? child : String(child));
+  }
+  return el;
+}
+
+function applyProps(el: HTMLElement, props: Props): void {
+  if (props.id) el.id = props.id;
+  if (props.class) el.className = props.class;
+  if (props.text !== undefined) el.textContent = props.text;
+  if (props.hidden) el.hidden = true;
+  if (props.attrs) for (const [k, v] of Object.entries(props.attrs)) el.setAttribute(k, v);
+  if (props.style) Object.assign(el.style, props.style);
+  if (props.on) {
+    for (const [type, fn] of Object.entries(props.on)) {
+      if (fn) el.addEventListener(type, fn as EventListener);
+    }
+  }
+}
+
+/** An element by id, or null when the screen does not have it. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string, root: ParentNode = document): T | null {
+  if (root === document) return document.getElementById(id) as T | null;
+  return root.querySelector<T>(`#${CSS.escape(id)}`);
+}
+
+export function show(el: HTMLElement | null, visible = true): void {
+  if (el) el.hidden = !visible;
+}

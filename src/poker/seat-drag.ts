@@ -1,0 +1,4 @@
+/** Dragging seats across the table surface by mouse or one finger. */
+export class SeatDragging {
+  makePlayerSeatsDraggable(): void {}
+}

@@ -1,0 +1,138 @@
+// The event catalogue: every event that passes over the server link, both directions, with the
+// payload as it is meant to be. Types do not check what arrives: handlers read payloads as unknown.
+
+/** Table and match identifiers are kept exactly as the server sent them. */
+export type TableId = string | number;
+export type MatchId = string | number;
+
+export interface Card {
+  rank?: string;
+  suit?: string; // "hearts" | "diamonds" | "clubs" | "spades"
+  hidden?: boolean;
+}
+
+export interface PlayerEntry {
+  address?: string;
+  username?: string;
+  chips?: number;
+  currentBet?: number;
+  folded?: boolean;
+  allIn?: boolean;
+  isCurrentPlayer?: boolean;
+  isDealer?: boolean;
+  cards?: Card[];
+}
+
+export interface UiStatus {
+  isYourTurn?: boolean;
+  currentPlayerName?: string;
+  isMyTurn?: boolean;
+  canFold?: boolean;
+  canCheckCall?: boolean;
+  canRaise?: boolean;
+  canAllIn?: boolean;
+  checkCallAmount?: number;
+  minRaiseAmount?: number;
+}
+
+export interface GameState {
+  gameId?: TableId;
+  id?: TableId;
+  pot?: number;
+  currentBet?: number;
+  phase?: string;
+  communityCards?: (Card | null)[];
+  players?: PlayerEntry[];
+  uiStatus?: UiStatus;
+  myChips?: number;
+}
+
+export interface TableSummary {
+  id: TableId;
+  name: string;
+  players: number;
+  maxPlayers: number;
+  smallBlind: number;
+  bigBlind: number;
+}
+
+export interface Settlement {
+  playerAddress?: string;
+  currentBalance?: number;
+  handNumber?: number;
+  serverSeed?: string;
+  clientSeed?: string;
+  nonce?: number;
+  gameId?: string;
+  totalWon?: number;
+  totalInvested?: number;
+  communityCards?: unknown[] | null;
+  yourCards?: unknown[] | null;
+}
+
+/** A `tx` request: a sign request when `type` is "sign", otherwise a transaction to approve. */
+export interface TxRequest {
+  type?: string;
+  message?: string;
+  to?: string;
+  value?: string | number;
+  data?: string;
+  gas?: string | number;
+  gasPrice?: string | number;
+  from?: string;
+  amountInWei?: unknown;
+  [field: string]: unknown;
+}
+
+export type TicTacToeBoard = (string | null)[];
+
+export interface ServerToClientEvents {
+  error: (text: string) => void;
+  message: (p: { username: string; message: string; type?: string }) => void;
+  tx: (p: TxRequest) => void;
+  authenticationResult: (p: { success: boolean; message?: string }) => void;
+  pokerGameList: (tables: TableSummary[]) => void;
+  pokerCreated: (p: { success: boolean; gameId?: TableId }) => void;
+  pokerJoined: (p: { gameId: TableId; gameState?: GameState }) => void;
+  pokerGameState: (p: GameState) => void;
+  pokerGameUpdate: (p: GameState) => void;
+  pokerHandStarted: (p: { gameId: TableId; gameState: GameState; handNumber: number }) => void;
+  pokerAutoJoined: (p: { gameId: TableId; gameState: GameState }) => void;
+  pokerMessage: (p: { message: string }) => void;
+  pokerError: (p: { message: string }) => void;
+  pokerClientSeedSet: (p: { message: string }) => void;
+  playerSettlement: (p: Settlement) => void;
+  chipBalanceUpdate: (p: { playerAddress: string; newBalance: number }) => void;
+  accountInfo: (p: { address: string; pokerChips: number }) => void;
+  challenge: (p: { challengerUsername: string; challengerSocketId: string }) => void;
+  gameStart: (p: { gameId: MatchId; symbol: string; board: TicTacToeBoard; currentPlayer: string }) => void;
+  moveMade: (p: { board: TicTacToeBoard; currentPlayer: string; winner?: string | null; isDraw?: boolean }) => void;
+  gameError: (p: { message: string }) => void;
+}
+
+export interface ClientToServerEvents {
+  join: (address: string) => void;
+  signedMessage: (p: { signature: string }) => void;
+  message: (p: { address: string | null; message: string }) => void;
+  getPokerGames: () => void;
+  pokerCreate: (p: { buyIn: number | null; minPlayers: number | null; maxPlayers: number | null; tableName: string }) => void;
+  pokerJoin: (p: { gameId: string }) => void;
+  pokerLeave: (p: { gameId: TableId }) => void;
+  pokerAction: (p: { gameId: TableId; action: PokerActionName; amount: number }) => void;
+  pokerGetGameState: (p: { gameId: TableId; playerAddress: string }) => void;
+  pokerSetClientSeed: (p: { playerAddress: string; clientSeed: string | null }) => void;
+  acceptChallenge: (p: { challengerSocketId: unknown }) => void;
+  declineChallenge: (p: { challengerSocketId: unknown }) => void;
+  makeMove: (p: { gameId: MatchId; index: number }) => void;
+  approvalConfirmed: (p: { receipt: unknown; amountInWei?: unknown }) => void;
+}
+
+export type PokerActionName = 'fold' | 'check-call' | 'raise' | 'all-in';
+
+/** The server events the client handles, including the two the Socket.IO client reports itself. */
+export type HandledEvent = keyof ServerToClientEvents | 'connect' | 'disconnect';
+
+export type SentEvent = keyof ClientToServerEvents;
+
+/** Events that mean something only on the connection they were made on: dropped, not replayed, while the link is down. */
+export const LIVE_ONLY_EVENTS: ReadonlySet<SentEvent> = new Set<SentEvent>(['pokerAction', 'pokerLeave', 'makeMove']);

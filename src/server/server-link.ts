@@ -1,0 +1,74 @@
+import { io, type Socket } from 'socket.io-client';
+import { debugLog } from '../platform/log';
+import { LIVE_ONLY_EVENTS, type ClientToServerEvents, type HandledEvent, type SentEvent } from './events';
+
+/** What the link needs of a Socket.IO client socket; a fake one stands in for it in tests. */
+export interface SocketLike {
+  readonly id: string | undefined;
+  readonly connected: boolean;
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+}
+
+export type Handler = (payload: unknown) => void | Promise<void>;
+
+export const LINK_SETTINGS = {
+  transports: ['websocket', 'polling'],
+  // without this, a WebSocket that cannot connect is retried forever instead of falling back to polling
+  tryAllTransports: true,
+  reconnection: true,
+  reconnectionAttempts: 10,
+  reconnectionDelay: 1000,
+  autoConnect: true,
+} as const;
+
+/** The one connection to the game server: one handler per event, registered once and never removed. */
+export class ServerLink {
+  private readonly handlers = new Set<string>();
+
+  constructor(private readonly socket: SocketLike) {}
+
+  /** The connection's own identifier, new at each successful connection. */
+  get id(): string | undefined {
+    return this.socket.id;
+  }
+
+  get connected(): boolean {
+    return this.socket.connected;
+  }
+
+  /** Registers the one handler of an event. A second registration is a wiring fault and throws. */
+  on(event: HandledEvent, handler: Handler): void {
+    if (this.handlers.has(event)) throw new Error(`a handler for "${event}" is already registered`);
+    this.handlers.add(event);
+    this.socket.on(event, (payload?: unknown) => runGuarded(event, handler, payload));
+  }
+
+  has(event: HandledEvent): boolean {
+    return this.handlers.has(event);
+  }
+
+  /** Sends an event in whatever state the link is. Game actions made while it is down are dropped, not replayed later. */
+  send<E extends SentEvent>(event: E, ...args: Parameters<ClientToServerEvents[E]>): void {
+    if (LIVE_ONLY_EVENTS.has(event) && !this.socket.connected) {
+      debugLog(`"${event}" not sent: the server link is down`);
+      return;
+    }
+    this.socket.emit(event, ...args);
+  }
+}
+
+/** A handler never throws out to the socket: a fault in one payload must not stop the next. */
+function runGuarded(event: string, handler: Handler, payload: unknown): void {
+  try {
+    const result = handler(payload);
+    if (result instanceof Promise) result.catch((err: unknown) => debugLog(`handler of "${event}" failed:`, err));
+  } catch (err) {
+    debugLog(`handler of "${event}" failed:`, err);
+  }
+}
+
+export function createServerLink(url: string): ServerLink {
+  const socket: Socket = io(url, { ...LINK_SETTINGS, transports: [...LINK_SETTINGS.transports] });
+  return new ServerLink(socket as unknown as SocketLike);
+}

@@ -1,0 +1,19 @@
+import type { ChatLog } from '../shell/chat-log';
+import type { ClientState } from '../shell/client-state';
+import { asFields, flag, nonEmptyText } from './read';
+
+/** Handler of `authenticationResult`: the outcome of the sign-in handshake. */
+export function createAuthenticationResultHandler(state: ClientState, chat: ChatLog): (payload: unknown) => void {
+  return (payload) => {
+    const p = asFields(payload);
+    if (p === null) return;
+    if (flag(p, 'success')) {
+      state.authenticated = true;
+      chat.addMessage('System', '✅ Authentication successful!', 'system');
+      return;
+    }
+    chat.addMessage('System', `❌ Authentication failed: ${nonEmptyText(p, 'message') ?? 'invalid signature'}`, 'system');
+    state.authenticated = false;
+    state.loggedIn = false;
+  };
+}

@@ -1,0 +1,61 @@
+import './chat-log.css';
+
+export type LineKind = 'user' | 'system';
+
+export interface ChatLine {
+  readonly kind: LineKind;
+  readonly text: string; // the visible text: "name: message" for a user line, the message alone for a system line
+  readonly element: HTMLElement;
+  linked: boolean; // a stretch of this line has been turned into a link
+}
+
+/** The room's chat log: lines are appended at the bottom and never removed or reordered. */
+export class ChatLog {
+  private readonly all: ChatLine[] = [];
+
+  constructor(private readonly container: HTMLElement) {}
+
+  /** Appends one line and scrolls to it. `type` "system" gives a system line; anything else a user line. */
+  addMessage(username: string, message: string, type?: string): void {
+    const kind: LineKind = type === 'system' ? 'system' : 'user';
+    const text = kind === 'system' ? message : `${username}: ${message}`;
+    const element = document.createElement('div');
+    element.className = `chat-line chat-${kind}`;
+    element.textContent = text;
+    this.all.push({ kind, text, element, linked: false });
+    this.container.append(element);
+    this.scrollToEnd();
+  }
+
+  /** The lines in order, oldest first. */
+  lines(): readonly ChatLine[] {
+    return this.all;
+  }
+
+  /**
+   * Shows a line again with the stretch [start, end) of its visible text as a tappable link;
+   * the rest stays plain text and the line keeps its kind and look.
+   */
+  showWithLink(line: ChatLine, start: number, end: number, onTap: () => void, className = 'chat-link'): boolean {
+    if (start < 0 || end > line.text.length || start >= end) return false;
+    const link = document.createElement('span');
+    link.className = className;
+    link.textContent = line.text.slice(start, end);
+    link.setAttribute('role', 'link');
+    link.tabIndex = 0;
+    link.addEventListener('click', onTap);
+    link.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Enter' || ev.key === ' ') {
+        ev.preventDefault();
+        onTap();
+      }
+    });
+    line.element.replaceChildren(line.text.slice(0, start), link, line.text.slice(end));
+    line.linked = true;
+    return true;
+  }
+
+  private scrollToEnd(): void {
+    this.container.scrollTop = this.container.scrollHeight;
+  }
+}

@@ -1,0 +1,11 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_GAME_SERVER_URL?: string;
+  readonly VITE_WS_RPC_URL?: string;
+  readonly VITE_OBU_TOKEN?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
