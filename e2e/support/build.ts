@@ -1,3 +1,4 @@
+import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
@@ -8,15 +9,25 @@ export const PLACEHOLDERS = {
   tokenAddress: '0xe2e0000000000000000000000000000000000e2e',
 } as const;
 
-export const E2E_DIST = fileURLToPath(new URL('../../.e2e-dist/', import.meta.url));
+const E2E_ROOT = fileURLToPath(new URL('../../.e2e-dist/', import.meta.url));
 
-export async function buildClientForTests(): Promise<void> {
+/** Where this run's test build lives; each run has its own, so runs side by side do not clash. */
+export function e2eDist(): string {
+  const dir = process.env.OBU_E2E_DIST;
+  if (!dir) throw new Error('the browser tests run through playwright, whose global setup builds the client');
+  return dir;
+}
+
+export async function buildClientForTests(): Promise<string> {
+  const outDir = join(E2E_ROOT, `run-${process.pid}`, sep);
+  process.env.OBU_E2E_DIST = outDir;
   process.env.VITE_GAME_SERVER_URL = PLACEHOLDERS.gameServerUrl;
   process.env.VITE_WS_RPC_URL = PLACEHOLDERS.rpcUrl;
   process.env.VITE_OBU_TOKEN = PLACEHOLDERS.tokenAddress;
   await build({
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
     logLevel: 'warn',
-    build: { outDir: E2E_DIST, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true },
   });
+  return outDir;
 }

@@ -1,5 +1,7 @@
+import { rm } from 'node:fs/promises';
 import { buildClientForTests } from './build';
 
-export default async function globalSetup(): Promise<void> {
-  await buildClientForTests();
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dir = await buildClientForTests();
+  return () => rm(dir, { recursive: true, force: true });
 }

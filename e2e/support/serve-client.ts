@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { E2E_DIST, PLACEHOLDERS } from './build';
+import { e2eDist, PLACEHOLDERS } from './build';
 
 export interface ClientConfig {
   gameServerUrl: string;
@@ -34,12 +34,13 @@ export async function serveClient(config: ClientConfig): Promise<ServedClient> {
     [PLACEHOLDERS.rpcUrl, config.rpcUrl ?? 'ws://127.0.0.1:9'],
     [PLACEHOLDERS.tokenAddress, config.tokenAddress ?? PLACEHOLDERS.tokenAddress],
   ];
+  const root = e2eDist();
   const server = createServer((req, res) => {
     void (async () => {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       const rel = normalize(path === '/' ? '/index.html' : path);
-      const file = join(E2E_DIST, rel);
-      if (!file.startsWith(E2E_DIST) || rel.includes(`..${sep}`)) {
+      const file = join(root, rel);
+      if (!file.startsWith(root) || rel.includes(`..${sep}`)) {
         res.writeHead(403).end();
         return;
       }

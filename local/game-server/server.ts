@@ -13,6 +13,10 @@ export interface ServerContext {
   readonly sessions: SessionRegistry;
   readonly chat: ChatRoom;
   readonly log: (...parts: unknown[]) => void;
+  /** Subscribes to sign-ins: called after a session's address has been proved by its signature. */
+  onSignIn(listener: (session: Session) => void | Promise<void>): void;
+  /** Announces a completed sign-in to every subscriber. */
+  signedIn(session: Session): void;
 }
 
 /** A feature plugs into the server once, then into each new connection. */
@@ -43,7 +47,21 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   // the client is served from another origin (the dev server or a CDN), so polling needs CORS
   const io: GameIo = new Server(http, { cors: { origin: true }, maxHttpBufferSize: 64 * 1024 });
   const sessions = new SessionRegistry();
-  const ctx: ServerContext = { io, sessions, chat: new ChatRoom(io), log };
+  const signInListeners: ((session: Session) => void | Promise<void>)[] = [];
+  const ctx: ServerContext = {
+    io,
+    sessions,
+    chat: new ChatRoom(io),
+    log,
+    onSignIn: (listener) => void signInListeners.push(listener),
+    signedIn: (session) => {
+      for (const listener of signInListeners) {
+        void Promise.resolve()
+          .then(() => listener(session))
+          .catch((err: unknown) => log('sign-in listener failed:', err));
+      }
+    },
+  };
   const features = options.features ?? [];
   for (const f of features) f.attach?.(ctx);
 
