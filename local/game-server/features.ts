@@ -1,3 +1,4 @@
+import { signInFeature } from './auth';
 import type { Feature } from './server';
 
 export interface FeatureOptions {
@@ -9,5 +10,5 @@ export interface FeatureOptions {
 
 /** Every feature of the reference server, in the order they plug in. */
 export function defaultFeatures(_options: FeatureOptions = {}): Feature[] {
-  return [];
+  return [signInFeature()];
 }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import type { ClientToServerEvents, ServerToClientEvents } from '../../src/server/events';
 import { ChatRoom } from './chat';
-import { SessionRegistry, shortAddress, type ClientSocket, type Session } from './sessions';
+import { SessionRegistry, type ClientSocket, type Session } from './sessions';
 
 export type GameIo = Server<ClientToServerEvents, ServerToClientEvents>;
 
@@ -71,8 +71,10 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     socket.on('message', (payload: unknown) => {
       const p = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
       if (typeof p.message !== 'string') return;
-      if (!session.authenticated && typeof p.address === 'string' && p.address !== '') {
-        session.displayName = shortAddress(p.address);
+      // the speaker is the signed-in session; an address in the payload proves nothing
+      if (!session.authenticated) {
+        ctx.chat.system(session, 'Sign in with your wallet first: the room is open to signed-in users only.');
+        return;
       }
       void ctx.chat.handle(session, p.message).catch((err: unknown) => log('chat command failed:', err));
     });

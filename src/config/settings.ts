@@ -1,20 +1,17 @@
 // Build settings: read from the build environment, falling back to the local stack.
 // A deployment's values live in its environment, never in the code.
 
-const env = import.meta.env;
-
-function setting(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
+// Written as `import.meta.env.X || default` so that a build with the variable set carries that value
+// alone: the bundler folds the fallback away.
 
 /** The game server endpoint (Socket.IO, default path and namespace). */
-export const GAME_SERVER_URL = setting(env.VITE_GAME_SERVER_URL, 'http://127.0.0.1:3000');
+export const GAME_SERVER_URL = import.meta.env.VITE_GAME_SERVER_URL || 'http://127.0.0.1:3000';
 
 /** The chain node's JSON-RPC WebSocket; its path may carry an access key, so it is never logged whole. */
-export const WS_RPC_URL = setting(env.VITE_WS_RPC_URL, 'ws://127.0.0.1:8545');
+export const WS_RPC_URL = import.meta.env.VITE_WS_RPC_URL || 'ws://127.0.0.1:8545';
 
 /** The OBU token contract; the default is its address on a fresh local chain. */
-export const OBU_TOKEN = setting(env.VITE_OBU_TOKEN, '0x5FbDB2315678afecb367f032d93F642f64180aa3');
+export const OBU_TOKEN = import.meta.env.VITE_OBU_TOKEN || '0x5FbDB2315678afecb367f032d93F642f64180aa3';
 
 export const OBU_ABI: readonly string[] = ['function balanceOf(address) view returns (uint256)'];
 

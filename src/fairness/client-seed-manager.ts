@@ -1,10 +1,15 @@
 import type { Dialogs } from '../platform/dialogs';
+import { byId } from '../platform/dom';
 import type { KeyValueStore } from '../platform/storage';
 import { asFields, text } from '../server/read';
 import type { ServerLink } from '../server/server-link';
 import type { TableId } from '../server/events';
 import type { ChatLog } from '../shell/chat-log';
 import type { ClientState } from '../shell/client-state';
+import { readSeedField, shortSeed } from './seed-rules';
+
+export const SEED_KEY = 'pokerClientSeed';
+const AUTO_STATUS = 'Using auto-generated seeds for all hands';
 
 export interface SeedDeps {
   store: KeyValueStore;
@@ -17,9 +22,92 @@ export interface SeedDeps {
 
 /** The player's client seed: the setting, its stored copy and the messages to the server. */
 export class ClientSeedManager {
-  constructor(private readonly deps: SeedDeps) {}
+  currentSeed: string; // the custom seed in force; empty while automatic seeds are used
+  isCustomSeed: boolean; // true exactly when currentSeed is non-empty
+  clientSeedInput: HTMLInputElement | null = null;
+  btnSetSeed: HTMLElement | null = null;
+  btnClearSeed: HTMLElement | null = null;
+  seedStatus: HTMLElement | null = null;
 
-  onGameJoin(_gameId: TableId | null): void {}
+  constructor(private readonly deps: SeedDeps) {
+    this.currentSeed = deps.store.get(SEED_KEY) ?? '';
+    this.isCustomSeed = this.currentSeed !== '';
+    this.init();
+  }
+
+  /** Binds the panel; while its field is not on screen yet, tries again every 100 ms. */
+  init(): void {
+    this.clientSeedInput = byId<HTMLInputElement>('client-seed-input');
+    this.btnSetSeed = byId('btn-set-seed');
+    this.btnClearSeed = byId('btn-clear-seed');
+    this.seedStatus = byId('seed-status');
+    if (!this.clientSeedInput) {
+      this.deps.setTimer(() => this.init(), 100);
+      return;
+    }
+    this.clientSeedInput.value = this.currentSeed;
+    this.updateSeedDisplay();
+    this.setupEventListeners();
+  }
+
+  setupEventListeners(): void {
+    this.btnSetSeed?.addEventListener('click', () => this.setCustomSeed());
+    this.btnClearSeed?.addEventListener('click', () => this.clearCustomSeed());
+    this.clientSeedInput?.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Enter') this.setCustomSeed();
+    });
+  }
+
+  /** Takes the seed from the field; the field keeps the text as typed. */
+  setCustomSeed(): void {
+    const choice = readSeedField(this.clientSeedInput?.value ?? '');
+    if (choice.kind === 'too-long') {
+      this.deps.dialogs.notice('Client seed must be 64 characters or less.');
+      return;
+    }
+    if (choice.kind === 'auto') {
+      this.clearCustomSeed();
+      return;
+    }
+    this.currentSeed = choice.seed;
+    this.isCustomSeed = true;
+    this.deps.store.set(SEED_KEY, choice.seed);
+    this.updateSeedDisplay();
+    this.sendSeedToServer(choice.seed);
+    this.deps.chat.addMessage('System', `🔐 Custom client seed set: ${shortSeed(choice.seed)}`, 'system');
+  }
+
+  /** Returns to automatic seeds; runs in full even when they were already in use. */
+  clearCustomSeed(): void {
+    this.currentSeed = '';
+    this.isCustomSeed = false;
+    this.deps.store.remove(SEED_KEY);
+    if (this.clientSeedInput) this.clientSeedInput.value = '';
+    this.updateSeedDisplay();
+    this.sendSeedToServer(null);
+    this.deps.chat.addMessage('System', '🔐 Using auto-generated seeds for each hand', 'system');
+  }
+
+  updateSeedDisplay(): void {
+    if (!this.seedStatus) return;
+    const custom = this.isCustomSeed && this.currentSeed !== '';
+    this.seedStatus.textContent = custom ? `Using custom seed: ${shortSeed(this.currentSeed)}` : AUTO_STATUS;
+    this.seedStatus.className = `seed-status ${custom ? 'using-custom' : 'using-auto'}`;
+  }
+
+  /** Tells the server, when someone is signed in; the answer comes as `pokerClientSeedSet`. */
+  sendSeedToServer(seed: string | null): void {
+    const address = this.deps.state.address;
+    if (!address) return;
+    this.deps.link.send('pokerSetClientSeed', { playerAddress: address, clientSeed: seed });
+  }
+
+  /** After a restart the server has not heard the stored seed, so every join tells it again. */
+  onGameJoin(_gameId: TableId | null): void {
+    if (!this.isCustomSeed || this.currentSeed === '') return;
+    // the seed is read when the timer fires: one cleared meanwhile goes out as empty text
+    this.deps.setTimer(() => this.sendSeedToServer(this.currentSeed), 1000);
+  }
 
   onSeedSet(payload: unknown): void {
     const message = text(asFields(payload), 'message');

@@ -1,10 +1,50 @@
+import { Wallet } from 'ethers';
+import { writeClipboard } from '../platform/clipboard';
 import type { Dialogs } from '../platform/dialogs';
-import { h } from '../platform/dom';
+import { debugLog } from '../platform/log';
 import type { KeyValueStore } from '../platform/storage';
-import { asFields, text } from '../server/read';
+import { asFields, field, text } from '../server/read';
 import type { ServerLink } from '../server/server-link';
 import type { ChatLog } from '../shell/chat-log';
 import type { ClientState } from '../shell/client-state';
+import { button, OVERLAY_CLASS, setError } from './dialog-parts';
+import { walletFromImport } from './import-rules';
+import {
+  eraseStoredWallet,
+  failureText,
+  LOGOUT_QUESTION,
+  readStoredWallet,
+  replaceQuestion,
+  sameAddress,
+  shortAddress,
+  writeStoredWallet,
+  type UnlockedWallet,
+} from './key-store';
+import { createScryptWorker, installScryptWorker } from './keystore-crypto';
+import { buildLoginDialog, buildUnlockDialog, selectTab } from './login-dialogs';
+import { showMnemonicDialog, TRANSIENT } from './mnemonic-dialog';
+import { showPrivateKey } from './private-key-dialogs';
+import { answerSignRequest } from './sign-request';
+import { WalletPanel } from './wallet-panel';
+import './wallet.css';
+
+export type { UnlockedWallet } from './key-store';
+
+/** What the chain side reads of the wallet, at the moment it needs it. */
+export interface WalletAccess {
+  readonly wallet: UnlockedWallet | null;
+  readonly userAddress: string | null;
+}
+
+/** The chain link, the balance rows and the transaction branch of `tx`, plugged in by the chain module. */
+export interface ChainAccess {
+  /** Opens the chain link; called once when the wallet starts. */
+  init(): void;
+  /** Fills the panel's balance rows; its failures are its own (the caller ignores them). */
+  fetchBalances(wallet: UnlockedWallet, address: string): Promise<void>;
+  /** Every `tx` request whose type is not "sign", as received. */
+  handleTransaction(request: unknown, access: WalletAccess): Promise<void>;
+}
 
 export interface WalletDeps {
   root: HTMLElement;
@@ -15,16 +55,206 @@ export interface WalletDeps {
   store: KeyValueStore;
   setTimer: (fn: () => void, ms: number) => void;
   restart: () => void;
+  chain?: ChainAccess;
+  /** Where keystore scrypt runs: a worker factory, or null for the page itself (the default without Worker). */
+  scryptWorker?: (() => Worker) | null;
 }
 
 /** The one wallet module: key store, login flows, chain link, transaction requests and the panel. */
-export class WalletService {
-  constructor(private readonly deps: WalletDeps) {}
+export class WalletService implements WalletAccess {
+  wallet: UnlockedWallet | null = null; // the active key pair, held until the client restarts
+  userAddress: string | null = null; // the address of `wallet`, as the library writes it
+  private readonly login = buildLoginDialog();
+  private readonly unlock = buildUnlockDialog();
+  private readonly panel: WalletPanel;
 
-  start(): void {
-    this.deps.root.append(h('button', { id: 'wallet-login-btn', text: '🔑 Wallet Login', attrs: { type: 'button' } }));
-    this.deps.link.on('tx', (p) => {
-      if (text(asFields(p), 'type') === 'sign') this.deps.link.send('signedMessage', { signature: '' });
+  constructor(private readonly deps: WalletDeps) {
+    this.panel = new WalletPanel({
+      onCopyAddress: () => {
+        if (this.userAddress) void writeClipboard(this.userAddress);
+      },
+      onShowPrivateKey: () => this.showPrivateKey(),
+      onLogout: () => this.logout(),
     });
   }
+
+  start(): void {
+    const worker = this.deps.scryptWorker !== undefined ? this.deps.scryptWorker : defaultScryptWorker();
+    if (worker) installScryptWorker(worker);
+    const loginButton = button('wallet-login-btn', '🔑 Wallet Login', 'wallet-login-btn');
+    this.deps.root.append(this.panel.element, this.login.overlay, this.unlock.overlay, loginButton);
+    loginButton.addEventListener('click', () => {
+      this.login.overlay.hidden = false;
+    });
+    this.bindLoginDialog();
+    this.deps.chain?.init();
+    void this.loadSavedWallet();
+    this.deps.link.on('tx', (payload) => this.onTx(payload));
+  }
+
+  /** Completes with true once stored and logged in; false when the user kept the stored wallet. */
+  async importWallet(data: string, password: string): Promise<boolean> {
+    const wallet = walletFromImport(data);
+    if (!this.mayReplaceStored(wallet.address)) return false;
+    this.wallet = wallet;
+    this.userAddress = wallet.address;
+    const keystore = await this.login.importProgress.track((p) => wallet.encrypt(password, p));
+    writeStoredWallet(this.deps.store, keystore, wallet.address);
+    this.finishLogin();
+    return true;
+  }
+
+  /** Completes with true once stored with the mnemonic dialog showing; false when the user kept the stored wallet. */
+  async createWallet(password: string): Promise<boolean> {
+    if (!this.mayReplaceStored(null)) return false;
+    const wallet = Wallet.createRandom();
+    this.wallet = wallet;
+    this.userAddress = wallet.address;
+    const keystore = await this.login.createProgress.track((p) => wallet.encrypt(password, p));
+    writeStoredWallet(this.deps.store, keystore, wallet.address);
+    this.showMnemonicModal(wallet.mnemonic?.phrase);
+    return true;
+  }
+
+  async unlockWallet(password: string): Promise<void> {
+    const stored = readStoredWallet(this.deps.store);
+    if (stored === null) throw new Error('No wallet found');
+    const wallet = await this.unlock.progress.track((p) => Wallet.fromEncryptedJson(stored.keystore, password, p));
+    this.wallet = wallet;
+    this.userAddress = wallet.address;
+    if (!sameAddress(wallet.address, stored.address)) throw new Error('Address mismatch');
+    this.finishLogin();
+  }
+
+  /** Offers the Unlock dialog when a wallet is stored; true once it has been unlocked. */
+  loadSavedWallet(): Promise<boolean> {
+    if (readStoredWallet(this.deps.store) === null) return Promise.resolve(false);
+    const d = this.unlock;
+    d.overlay.hidden = false;
+    return new Promise((resolve) => {
+      const attempt = async () => {
+        const password = d.password.value;
+        if (password === '') {
+          setError(d.error, 'Password required');
+          return;
+        }
+        try {
+          await this.unlockWallet(password);
+          d.password.value = '';
+          d.overlay.hidden = true;
+          resolve(true);
+        } catch (err) {
+          setError(d.error, failureText(err)); // the password stays in the field for another try
+          resolve(false);
+        }
+      };
+      d.unlockButton.addEventListener('click', () => void attempt());
+      d.password.addEventListener('keydown', (ev) => {
+        if (ev.key === 'Enter') void attempt();
+      });
+      d.cancelButton.addEventListener('click', () => {
+        d.overlay.hidden = true;
+        resolve(false);
+      });
+    });
+  }
+
+  showMnemonicModal(mnemonic: string | null | undefined): void {
+    if (!mnemonic) {
+      this.deps.dialogs.notice('Error: could not retrieve mnemonic phrase');
+      this.finishLogin();
+      return;
+    }
+    const { root, setTimer } = this.deps;
+    showMnemonicDialog(mnemonic, { root, setTimer, onContinue: () => this.finishLogin() });
+  }
+
+  finishLogin(): void {
+    for (const dialog of this.deps.root.querySelectorAll<HTMLElement>(`.${OVERLAY_CLASS}`)) {
+      // a dialog that holds a key or a phrase leaves the page instead of hiding in it
+      if (dialog.classList.contains(TRANSIENT)) dialog.remove();
+      else dialog.hidden = true;
+    }
+    this.panel.show();
+    if (this.userAddress !== null) this.panel.setAddress(shortAddress(this.userAddress));
+    const { state, link, chain } = this.deps;
+    state.loggedIn = true;
+    state.address = this.userAddress;
+    if (this.userAddress !== null) link.send('join', this.userAddress);
+    const { wallet, userAddress } = this;
+    if (chain && wallet && userAddress) void chain.fetchBalances(wallet, userAddress).catch(() => undefined);
+  }
+
+  showPrivateKey(): void {
+    const { root, store, dialogs } = this.deps;
+    showPrivateKey({ root, store, dialogs });
+  }
+
+  /** Erases the only copy of the key on this device, so the user confirms first; then a fresh start. */
+  logout(): void {
+    if (!this.deps.dialogs.confirm(LOGOUT_QUESTION)) return;
+    eraseStoredWallet(this.deps.store);
+    this.deps.restart();
+  }
+
+  private bindLoginDialog(): void {
+    const d = this.login;
+    d.closeButton.addEventListener('click', () => {
+      d.overlay.hidden = true;
+    });
+    d.tabImport.addEventListener('click', () => selectTab(d, 'import'));
+    d.tabCreate.addEventListener('click', () => selectTab(d, 'create'));
+    d.importButton.addEventListener('click', () => void this.onImportPressed());
+    d.createButton.addEventListener('click', () => void this.onCreatePressed());
+  }
+
+  private async onImportPressed(): Promise<void> {
+    const d = this.login;
+    const data = d.importData.value.trim();
+    const password = d.importPassword.value; // a password is never trimmed
+    if (data === '' || password === '') {
+      setError(d.importError, 'Both wallet data and password are required');
+      return;
+    }
+    try {
+      if (!(await this.importWallet(data, password))) return;
+      d.importData.value = ''; // the key or phrase leaves the page once stored
+      d.importPassword.value = '';
+    } catch (err) {
+      setError(d.importError, failureText(err));
+    }
+  }
+
+  private async onCreatePressed(): Promise<void> {
+    const d = this.login;
+    const password = d.createPassword.value;
+    if (password === '') {
+      setError(d.createError, 'Password required');
+      return;
+    }
+    try {
+      if (await this.createWallet(password)) d.createPassword.value = '';
+    } catch (err) {
+      setError(d.createError, failureText(err));
+    }
+  }
+
+  /** Another wallet stored here is erased by an import or a creation: ask first. The same one is not asked about. */
+  private mayReplaceStored(newAddress: string | null): boolean {
+    const stored = readStoredWallet(this.deps.store);
+    if (stored === null || (newAddress !== null && sameAddress(stored.address, newAddress))) return true;
+    return this.deps.dialogs.confirm(replaceQuestion(stored.address));
+  }
+
+  private onTx(payload: unknown): Promise<void> {
+    const request = asFields(payload);
+    if (text(request, 'type') === 'sign') return answerSignRequest(this.deps.link, this.wallet, field(request, 'message'));
+    if (this.deps.chain) return this.deps.chain.handleTransaction(payload, this);
+    debugLog('Transaction failed:', 'no chain link in this build');
+    return Promise.resolve();
+  }
+}
+
+function defaultScryptWorker(): (() => Worker) | null {
+  return typeof Worker === 'function' ? createScryptWorker : null;
 }

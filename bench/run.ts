@@ -1,0 +1,106 @@
+// `npm run bench`: one table of the client's speed and size figures, each against its goal.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from '@playwright/test';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
+import { clientRate, rawRate, startBurstServer } from './events';
+import { measureSizes } from './sizes';
+import { serveStatic } from './static';
+import { median } from './stats';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+interface Row {
+  figure: string;
+  value: string;
+  goal: string;
+  ok: boolean | null; // null: waits for work not built yet
+}
+
+async function buildInto(dir: string, input?: string): Promise<void> {
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: dir, emptyOutDir: true, ...(input ? { rollupOptions: { input } } : {}) },
+  });
+}
+
+async function chatRows(browser: Browser, harnessUrl: string): Promise<Row[]> {
+  const ratios: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${harnessUrl}bench/harness.html`);
+    const times = await page.evaluate(() => window.obuBench.chatAppend(10_000));
+    ratios.push(median(times.slice(9000)) / median(times.slice(0, 1000)));
+    await page.close();
+  }
+  const ratio = median(ratios);
+  return [{ figure: 'chat append, lines 9,001-10,000 vs 1-1,000', value: `${ratio.toFixed(2)}x`, goal: '≤ 1.30x', ok: ratio <= 1.3 }];
+}
+
+async function eventRows(browser: Browser, work: string): Promise<Row[]> {
+  const burst = await startBurstServer();
+  process.env.VITE_GAME_SERVER_URL = burst.url;
+  const dist = join(work, 'events-client');
+  await buildInto(dist);
+  const site = await serveStatic(dist);
+  const ratios: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const raw = await rawRate(browser, site.url, burst.url);
+    const client = await clientRate(browser, site.url);
+    ratios.push(client / raw);
+  }
+  await site.close();
+  await burst.close();
+  const ratio = median(ratios);
+  return [{ figure: 'events handled per second vs a raw WebSocket', value: `${ratio.toFixed(2)}x`, goal: '≥ 0.80x', ok: ratio >= 0.8 }];
+}
+
+async function sizeRows(work: string): Promise<Row[]> {
+  const dist = join(work, 'client');
+  delete process.env.VITE_GAME_SERVER_URL;
+  await buildInto(dist);
+  const { initialKb, allKb } = await measureSizes(dist);
+  return [
+    { figure: 'initial JavaScript (brotli)', value: `${initialKb.toFixed(1)} KB`, goal: '≤ 150 KB', ok: initialKb <= 150 },
+    { figure: 'all JavaScript chunks (brotli)', value: `${allKb.toFixed(1)} KB`, goal: '≤ 250 KB', ok: allKb <= 250 },
+  ];
+}
+
+function pending(figure: string, goal: string, why: string): Row {
+  return { figure, value: `waits for ${why}`, goal, ok: null };
+}
+
+function print(rows: Row[]): void {
+  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => [r.figure, r.value, r.goal][i].length), 6));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
+  console.log(line(['figure', 'value', 'goal', 'ok'].map((c) => c)));
+  for (const r of rows) console.log(line([r.figure, r.value, r.goal, r.ok === null ? '-' : r.ok ? 'yes' : 'NO']));
+}
+
+const work = await mkdtemp(join(tmpdir(), 'obu-bench-'));
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+try {
+  const harness = join(work, 'harness');
+  await buildInto(harness, join(ROOT, 'bench/harness.html'));
+  const site = await serveStatic(harness);
+  const rows = [
+    ...(await sizeRows(work)),
+    pending('table redraw p95, 6 seats + 5 cards, 4x CPU throttle', '≤ 16.7 ms', 'the table view'),
+    ...(await chatRows(browser, site.url)),
+    ...(await eventRows(browser, work)),
+    pending('unlock vs native scrypt (same parameters)', '≤ 1.6x', 'the wallet'),
+    pending('longest frame gap during unlock', '≤ 120 ms', 'the wallet'),
+  ];
+  await site.close();
+  console.log(`\nmedians over ${RUNS} runs\n`);
+  print(rows);
+} finally {
+  await browser.close();
+  await rm(work, { recursive: true, force: true });
+}

@@ -1,0 +1,94 @@
+// Compiles the OBU token with solc from npm. That takes about a second, so the result is cached in the
+// gitignored .local-run/ under a hash of all that goes into it: the source, the compiler and OpenZeppelin
+// versions, and the settings.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The EVM that the token is compiled for; anvil.ts starts the chain with the same hardfork. */
+export const EVM_VERSION = 'cancun';
+
+export interface TokenArtifact {
+  abi: unknown[];
+  bytecode: string; // 0x-prefixed creation code; the constructor takes the supply
+}
+
+const SOURCE_FILE = fileURLToPath(new URL('./obu-token.sol', import.meta.url));
+const CACHE_DIR = fileURLToPath(new URL('../../.local-run/chain-cache/', import.meta.url));
+const require = createRequire(import.meta.url);
+
+interface Solc {
+  compile(input: string, callbacks: { import: (path: string) => { contents: string } | { error: string } }): string;
+}
+
+interface SolcOutput {
+  errors?: { severity: string; formattedMessage: string }[];
+  contracts?: Record<string, Record<string, { abi: unknown[]; evm: { bytecode: { object: string } } }>>;
+}
+
+function solcInput(source: string): string {
+  return JSON.stringify({
+    language: 'Solidity',
+    sources: { 'obu-token.sol': { content: source } },
+    settings: {
+      evmVersion: EVM_VERSION,
+      optimizer: { enabled: true, runs: 200 },
+      outputSelection: { '*': { ObuToken: ['abi', 'evm.bytecode.object'] } },
+    },
+  });
+}
+
+/** "@openzeppelin/..." imports come from node_modules. */
+function resolveImport(path: string): { contents: string } | { error: string } {
+  try {
+    return { contents: readFileSync(require.resolve(path), 'utf8') };
+  } catch (err) {
+    return { error: `cannot import ${path}: ${String(err)}` };
+  }
+}
+
+/** Compiles the token now, without the cache. */
+export function compileToken(source: string): TokenArtifact {
+  const solc = require('solc') as Solc;
+  const output = JSON.parse(solc.compile(solcInput(source), { import: resolveImport })) as SolcOutput;
+  const errors = (output.errors ?? []).filter((e) => e.severity === 'error');
+  if (errors.length > 0) throw new Error(`solc: ${errors.map((e) => e.formattedMessage).join('\n')}`);
+  const contract = output.contracts?.['obu-token.sol']?.ObuToken;
+  if (!contract) throw new Error('solc produced no ObuToken');
+  return { abi: contract.abi, bytecode: `0x${contract.evm.bytecode.object}` };
+}
+
+function packageVersion(name: string): string {
+  return (JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8')) as { version: string }).version;
+}
+
+function cacheFile(source: string): string {
+  const key = createHash('sha256')
+    .update(solcInput(source))
+    .update(packageVersion('solc'))
+    .update(packageVersion('@openzeppelin/contracts'))
+    .digest('hex')
+    .slice(0, 20);
+  return join(CACHE_DIR, `obu-token-${key}.json`);
+}
+
+/** The compiled token: from the cache when nothing that goes into it has changed, else compiled and cached. */
+export async function loadTokenArtifact(): Promise<TokenArtifact> {
+  const source = await readFile(SOURCE_FILE, 'utf8');
+  const file = cacheFile(source);
+  try {
+    return JSON.parse(await readFile(file, 'utf8')) as TokenArtifact;
+  } catch {
+    // not cached yet (or unreadable): compile
+  }
+  const artifact = compileToken(source);
+  await mkdir(CACHE_DIR, { recursive: true });
+  // written aside and renamed, so parallel test workers never read half a file
+  const tmp = `${file}.${process.pid}.tmp`;
+  await writeFile(tmp, JSON.stringify(artifact));
+  await rename(tmp, file);
+  return artifact;
+}

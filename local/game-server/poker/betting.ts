@@ -1,0 +1,127 @@
+// The betting rules of no-limit hold'em for one player at a time. Raise amounts are raise sizes:
+// "raise 40" puts in the call plus 40 more, and the minimum is the last full raise of the street
+// (at least the big blind), which is what `minRaiseAmount` reports.
+import type { DeckCard, HandSeeds } from './deck-source';
+
+export type Street = 'Pre-flop' | 'Flop' | 'Turn' | 'River';
+export type ActionName = 'fold' | 'check-call' | 'raise' | 'all-in';
+
+export interface Player {
+  readonly address: string; // as the player announced it
+  readonly key: string; // the address in lower case, for comparisons
+  readonly name: string;
+  readonly seat: number;
+  chips: number; // in front of the player, not yet bet
+  bet: number; // put in on this street
+  invested: number; // put in over the whole hand, this street included
+  cards: DeckCard[]; // hole cards of the current or last hand
+  inHand: boolean; // dealt into the current hand
+  folded: boolean; // folded, timed out or left during the hand
+  allIn: boolean;
+  acted: boolean; // has acted since the last full raise of this street
+}
+
+export interface Hand {
+  readonly number: number;
+  readonly seeds: HandSeeds | null;
+  readonly players: Player[]; // dealt in, in seat order; players who left stay here, folded
+  readonly deck: DeckCard[]; // undealt cards, next one first
+  readonly board: DeckCard[];
+  street: Street;
+  currentBet: number; // the bet to match on this street
+  minRaise: number; // the last full raise of this street, at least the big blind
+  toAct: Player | null;
+  over: boolean;
+  showdown: boolean; // ended with cards shown
+}
+
+export type ActionOutcome = { ok: true; message: string } | { ok: false; error: string };
+
+export function canAct(p: Player): boolean {
+  return p.inHand && !p.folded && !p.allIn;
+}
+
+function othersCanAct(hand: Hand, p: Player): boolean {
+  return hand.players.some((o) => o !== p && canAct(o));
+}
+
+export function toCall(hand: Hand, p: Player): number {
+  return Math.max(0, hand.currentBet - p.bet);
+}
+
+/** Whether the round waits for this player: a bet to answer, or no action yet while others can still bet. */
+export function needsToAct(hand: Hand, p: Player): boolean {
+  return canAct(p) && (p.bet < hand.currentBet || (!p.acted && othersCanAct(hand, p)));
+}
+
+/** Betting is open to this player: not capped by an incomplete all-in raise, and someone can answer. */
+function mayRaise(hand: Hand, p: Player): boolean {
+  return !p.acted && othersCanAct(hand, p) && p.chips > toCall(hand, p);
+}
+
+export function canRaise(hand: Hand, p: Player): boolean {
+  return mayRaise(hand, p) && p.chips >= toCall(hand, p) + hand.minRaise;
+}
+
+export function canAllIn(hand: Hand, p: Player): boolean {
+  return p.chips > 0 && (p.chips <= toCall(hand, p) || mayRaise(hand, p));
+}
+
+/** Moves chips from the player's stack into their bet; at most what they have. */
+export function put(p: Player, amount: number): number {
+  const paid = Math.min(amount, p.chips);
+  p.chips -= paid;
+  p.bet += paid;
+  p.invested += paid;
+  if (p.chips === 0) p.allIn = true;
+  return paid;
+}
+
+function fullRaise(hand: Hand, p: Player, size: number): void {
+  hand.currentBet = p.bet;
+  hand.minRaise = size;
+  for (const o of hand.players) o.acted = o === p;
+}
+
+const allInNote = (p: Player) => (p.allIn ? ' and is all-in' : '');
+
+/** Applies one action of the player to act; refuses, changing nothing, what the rules do not allow. */
+export function applyAction(hand: Hand, p: Player, action: ActionName, amount: number): ActionOutcome {
+  switch (action) {
+    case 'fold':
+      p.folded = true;
+      p.acted = true;
+      return { ok: true, message: `${p.name} folds` };
+    case 'check-call': {
+      const paid = put(p, toCall(hand, p));
+      p.acted = true;
+      return { ok: true, message: paid === 0 ? `${p.name} checks` : `${p.name} calls ${paid}${allInNote(p)}` };
+    }
+    case 'raise':
+      return raise(hand, p, amount);
+    case 'all-in':
+      return allIn(hand, p);
+  }
+}
+
+function raise(hand: Hand, p: Player, size: number): ActionOutcome {
+  if (!Number.isSafeInteger(size) || size <= 0) return { ok: false, error: 'Raise by a whole number of chips' };
+  if (!mayRaise(hand, p)) return { ok: false, error: 'You cannot raise now: call or fold' };
+  if (size < hand.minRaise) return { ok: false, error: `Minimum raise is ${hand.minRaise}` };
+  const most = p.chips - toCall(hand, p);
+  if (size > most) return { ok: false, error: `You can raise by at most ${most}: use All-In` };
+  put(p, toCall(hand, p) + size);
+  fullRaise(hand, p, size);
+  return { ok: true, message: `${p.name} raises by ${size} to ${p.bet}${allInNote(p)}` };
+}
+
+function allIn(hand: Hand, p: Player): ActionOutcome {
+  if (!canAllIn(hand, p)) return { ok: false, error: 'You cannot go all-in now: call or fold' };
+  const before = hand.currentBet;
+  const paid = put(p, p.chips);
+  const size = p.bet - before;
+  if (size >= hand.minRaise) fullRaise(hand, p, size);
+  else if (size > 0) hand.currentBet = p.bet; // too small to reopen the betting for those who have acted
+  p.acted = true;
+  return { ok: true, message: `${p.name} goes all-in with ${paid}` };
+}

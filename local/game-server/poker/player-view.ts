@@ -1,0 +1,89 @@
+// What one player sees of a table: their own cards, everyone else's face down until a showdown,
+// and what they may do now.
+import type { Card, GameState, PlayerEntry, TableSummary, UiStatus } from '../../../src/server/events';
+import { canAllIn, canRaise, toCall, type Hand, type Player } from './betting';
+import { FACE_DOWN, faceUp } from './cards';
+import type { HoldemTable } from './holdem-table';
+
+export interface TableState extends GameState {
+  gameId: string;
+  name: string;
+  handNumber: number;
+  smallBlind: number;
+  bigBlind: number;
+}
+
+export function tableSummary(table: HoldemTable): TableSummary {
+  const { id, name, maxPlayers, smallBlind, bigBlind } = table.config;
+  return { id, name, players: table.players().length, maxPlayers, smallBlind, bigBlind };
+}
+
+function phase(table: HoldemTable): string {
+  const hand = table.hand;
+  if (!hand) return 'Waiting for players';
+  if (!hand.over) return hand.street;
+  return hand.showdown ? 'Showdown' : 'Hand over';
+}
+
+function shownCards(hand: Hand | null, p: Player, isViewer: boolean): Card[] {
+  if (!hand || !p.inHand) return [];
+  const open = isViewer || (hand.over && hand.showdown && !p.folded);
+  return p.cards.map((c) => (open ? faceUp(c) : { ...FACE_DOWN }));
+}
+
+function entry(table: HoldemTable, p: Player, viewerKey: string | null, viewerAddress: string | null): PlayerEntry {
+  const hand = table.hand;
+  const isViewer = p.key === viewerKey;
+  const live = hand !== null && p.inHand;
+  return {
+    address: isViewer && viewerAddress ? viewerAddress : p.address,
+    username: p.name,
+    chips: p.chips,
+    currentBet: hand && !hand.over ? p.bet : 0,
+    folded: live && p.folded,
+    allIn: live && p.allIn,
+    isCurrentPlayer: hand?.toAct === p,
+    isDealer: p.seat === table.button,
+    cards: shownCards(hand, p, isViewer),
+  };
+}
+
+function uiStatus(table: HoldemTable, viewer: Player | undefined): UiStatus {
+  const hand = table.hand;
+  const current = hand && !hand.over ? hand.toAct : null;
+  const turn = current !== null && current === viewer;
+  const raise = turn && canRaise(hand as Hand, current);
+  return {
+    isYourTurn: turn,
+    isMyTurn: turn,
+    currentPlayerName: current?.name ?? '',
+    canFold: turn,
+    canCheckCall: turn,
+    canRaise: raise,
+    canAllIn: turn && canAllIn(hand as Hand, current),
+    checkCallAmount: turn ? Math.min(toCall(hand as Hand, current), current.chips) : 0,
+    minRaiseAmount: raise ? (hand as Hand).minRaise : 0,
+  };
+}
+
+/** The table as `address` sees it; someone not seated there (or null) sees every hole card face down. */
+export function playerView(table: HoldemTable, address: string | null): TableState {
+  const viewer = address ? table.find(address) : undefined;
+  const hand = table.hand;
+  const viewerKey = address?.toLowerCase() ?? null;
+  const { id, name, smallBlind, bigBlind } = table.config;
+  const inPlay = hand !== null && !hand.over;
+  return {
+    gameId: id,
+    name,
+    handNumber: table.handNumber,
+    smallBlind,
+    bigBlind,
+    pot: inPlay ? hand.players.reduce((sum, p) => sum + p.invested, 0) : 0,
+    currentBet: inPlay ? hand.currentBet : 0,
+    phase: phase(table),
+    communityCards: (hand?.board ?? []).map(faceUp),
+    players: table.players().map((p) => entry(table, p, viewerKey, address)),
+    uiStatus: uiStatus(table, viewer),
+  };
+}

@@ -1,0 +1,61 @@
+// The end of a hand: the unmatched bet goes back, then each pot goes to its best eligible hand.
+import type { Hand, Player } from './betting';
+import { bestHands, rankHand, type RankedHand } from './hand-evaluator';
+import { buildPots, splitPot, uncalledBet } from './pots';
+
+export interface Payout {
+  won: Map<Player, number>; // chips each player took from the pots
+  messages: string[];
+}
+
+function returnUncalled(hand: Hand, messages: string[]): void {
+  const back = uncalledBet(hand.players.map((p) => ({ seat: p.seat, invested: p.invested, folded: p.folded })));
+  const owner = back && hand.players.find((p) => p.seat === back.seat);
+  if (!back || !owner) return;
+  owner.invested -= back.amount;
+  owner.bet = Math.max(0, owner.bet - back.amount);
+  owner.chips += back.amount;
+  messages.push(`Uncalled ${back.amount} returned to ${owner.name}`);
+}
+
+function potTotal(hand: Hand): number {
+  return hand.players.reduce((sum, p) => sum + p.invested, 0);
+}
+
+/** Everyone else folded: the last player takes every chip put in. */
+export function payUncontested(hand: Hand, winner: Player): Payout {
+  const messages: string[] = [];
+  returnUncalled(hand, messages);
+  const pot = potTotal(hand);
+  winner.chips += pot;
+  messages.push(`${winner.name} wins ${pot} (everyone else folded)`);
+  return { won: new Map([[winner, pot]]), messages };
+}
+
+/**
+ * Shows down the players still in. `oddChipOrder` lists players from the first seat left of the
+ * button; a pot that does not split evenly gives its odd chips to the winners first in it.
+ */
+export function payShowdown(hand: Hand, oddChipOrder: readonly Player[]): Payout {
+  const messages: string[] = [];
+  returnUncalled(hand, messages);
+  const live = hand.players.filter((p) => !p.folded);
+  const ranked = new Map<Player, RankedHand>(live.map((p) => [p, rankHand(p.cards, hand.board)]));
+  const bySeat = new Map(hand.players.map((p) => [p.seat, p]));
+  const pots = buildPots(hand.players.map((p) => ({ seat: p.seat, invested: p.invested, folded: p.folded })));
+  const won = new Map<Player, number>();
+  pots.forEach((pot, i) => {
+    const eligible = pot.eligible.map((s) => bySeat.get(s)).filter((p): p is Player => p !== undefined);
+    const best = bestHands(eligible.map((p) => ranked.get(p) as RankedHand)).map((k) => eligible[k]);
+    const winners = oddChipOrder.filter((p) => best.includes(p));
+    const label = pots.length === 1 ? '' : i === 0 ? ' from the main pot' : ` from side pot ${i}`;
+    for (const [seat, share] of splitPot(pot.amount, winners.map((p) => p.seat))) {
+      const p = bySeat.get(seat) as Player;
+      p.chips += share;
+      won.set(p, (won.get(p) ?? 0) + share);
+      const how = eligible.length > 1 ? ` with ${ranked.get(p)?.description}` : '';
+      messages.push(`${p.name} wins ${share}${label}${how}`);
+    }
+  });
+  return { won, messages };
+}

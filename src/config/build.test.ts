@@ -1,0 +1,36 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const SETTINGS = {
+  VITE_GAME_SERVER_URL: 'wss://game.example.org:3000',
+  VITE_WS_RPC_URL: 'wss://etc-node.example.org/v1/access-key-123',
+  VITE_OBU_TOKEN: '0x1234567890AbcdEF1234567890aBcdef12345678',
+};
+const LOCAL_DEFAULTS = ['127.0.0.1:3000', '127.0.0.1:8545', '0x5FbDB2315678afecb367f032d93F642f64180aa3'];
+
+describe('a deployment build', () => {
+  let out = '';
+  afterAll(() => rm(out, { recursive: true, force: true }));
+
+  it('writes a static site that names exactly the configured endpoints', { timeout: 60_000 }, async () => {
+    out = await mkdtemp(join(tmpdir(), 'obu-build-'));
+    const saved = { ...process.env };
+    Object.assign(process.env, SETTINGS);
+    try {
+      await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out } });
+    } finally {
+      process.env = saved;
+    }
+    expect(await readFile(join(out, 'index.html'), 'utf8')).toContain('<div id="app">');
+    const files = await readdir(join(out, 'assets'));
+    const js = (await Promise.all(files.filter((f) => f.endsWith('.js')).map((f) => readFile(join(out, 'assets', f), 'utf8')))).join('\n');
+    // checked as flags, so that a failure does not print the whole bundle
+    expect(Object.values(SETTINGS).filter((value) => !js.includes(value))).toEqual([]);
+    expect(LOCAL_DEFAULTS.filter((local) => js.includes(local))).toEqual([]);
+  });
+});

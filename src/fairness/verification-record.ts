@@ -1,0 +1,124 @@
+// One settled hand as this device keeps it, built from the server's `playerSettlement`.
+import { asFields, field, num, type Fields } from '../server/read';
+
+/** Hand numbers and nonces are kept as the server sent them: a number, or text when it sent text. */
+export type HandValue = number | string;
+export type Outcome = 'profit' | 'loss' | 'neutral';
+
+/** The fields in their stored order: the JSON objects carry them in this order. */
+export interface VerificationRecord {
+  handNumber: HandValue;
+  serverSeed: string;
+  clientSeed: string;
+  nonce: HandValue;
+  gameId: string | number;
+  timestamp: string; // ISO 8601, UTC, with milliseconds
+  outcome: Outcome;
+  netResult: number;
+  communityCards: unknown[];
+  playerCards: unknown[];
+  foldedEarly?: boolean | null; // absent when the settlement did not say enough to tell
+}
+
+const OUTCOMES: readonly string[] = ['profit', 'loss', 'neutral'];
+
+export function buildRecord(settlement: unknown, now: Date): VerificationRecord {
+  const s = asFields(settlement);
+  const netResult = (num(s, 'totalWon') ?? 0) - (num(s, 'totalInvested') ?? 0);
+  const record: VerificationRecord = {
+    handNumber: handValue(field(s, 'handNumber')),
+    serverSeed: textOr(field(s, 'serverSeed'), 'default_seed'),
+    clientSeed: textOr(field(s, 'clientSeed'), 'auto'),
+    nonce: handValue(field(s, 'nonce')),
+    gameId: tableId(field(s, 'gameId')),
+    timestamp: now.toISOString(),
+    outcome: netResult > 0 ? 'profit' : netResult < 0 ? 'loss' : 'neutral',
+    netResult,
+    communityCards: listOrEmpty(field(s, 'communityCards')),
+    playerCards: listOrEmpty(field(s, 'yourCards')),
+  };
+  const folded = foldedEarly(s);
+  if (folded !== undefined) record.foldedEarly = folded;
+  return record;
+}
+
+/**
+ * Whether the player's hand ended before the river: they held cards and the board had fewer
+ * than five. Undefined (left out of the record) or null where the settlement leaves it open.
+ */
+export function foldedEarly(s: Fields | null): boolean | null | undefined {
+  const own = field(s, 'yourCards');
+  if (own === null) return null;
+  if (!Array.isArray(own)) return undefined;
+  if (own.length === 0) return false;
+  const board = field(s, 'communityCards');
+  if (board === null) return null;
+  if (!Array.isArray(board)) return undefined;
+  return board.length < 5;
+}
+
+/** A stored record, rebuilt in field order; null when it is not one. */
+export function readRecord(value: unknown): VerificationRecord | null {
+  const r = asFields(value);
+  const [handNumber, nonce, gameId] = [field(r, 'handNumber'), field(r, 'nonce'), field(r, 'gameId')];
+  const [serverSeed, clientSeed, timestamp] = [field(r, 'serverSeed'), field(r, 'clientSeed'), field(r, 'timestamp')];
+  const [outcome, netResult, folded] = [field(r, 'outcome'), field(r, 'netResult'), field(r, 'foldedEarly')];
+  const [communityCards, playerCards] = [field(r, 'communityCards'), field(r, 'playerCards')];
+  if (!isHandValue(handNumber) || !isHandValue(nonce) || !isHandValue(gameId)) return null;
+  if (typeof serverSeed !== 'string' || typeof clientSeed !== 'string' || typeof timestamp !== 'string') return null;
+  if (typeof outcome !== 'string' || !OUTCOMES.includes(outcome) || typeof netResult !== 'number') return null;
+  if (!Array.isArray(communityCards) || !Array.isArray(playerCards)) return null;
+  if (folded !== undefined && folded !== null && typeof folded !== 'boolean') return null;
+  const record: VerificationRecord = {
+    handNumber, serverSeed, clientSeed, nonce, gameId, timestamp,
+    outcome: outcome as Outcome, netResult, communityCards, playerCards,
+  };
+  if (folded !== undefined) record.foldedEarly = folded;
+  return record;
+}
+
+/** The stored list, or null when the text is not a JSON array of records. */
+export function readRecordList(json: string): VerificationRecord[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  const records = parsed.map(readRecord);
+  return records.every((r): r is VerificationRecord => r !== null) ? records : null;
+}
+
+/** The text the digest is taken of: both seeds, hand number and nonce, joined without separators. */
+export function verificationString(record: VerificationRecord): string {
+  return `${record.serverSeed}${record.clientSeed}${record.handNumber}${record.nonce}`;
+}
+
+/** The chips a record shows: the size of the result, without its sign. */
+export function chipsOf(record: VerificationRecord): number {
+  return Math.abs(record.netResult);
+}
+
+// the server's zeros, nulls and empty texts all mean "not given"
+function handValue(v: unknown): HandValue {
+  if (typeof v === 'number' && Number.isFinite(v) && v !== 0) return v;
+  return typeof v === 'string' && v !== '' ? v : 0;
+}
+
+function textOr(v: unknown, fallback: string): string {
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+function tableId(v: unknown): string | number {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  return typeof v === 'string' && v !== '' ? v : 'unknown';
+}
+
+function listOrEmpty(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+function isHandValue(v: unknown): v is HandValue {
+  return (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string';
+}

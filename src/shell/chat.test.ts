@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Dialogs } from '../platform/dialogs';
+import { FakeSocket } from '../server/fake-socket';
+import { ServerLink } from '../server/server-link';
+import { createMessageHandler, createSendMessage } from './chat';
+import { ChatLog } from './chat-log';
+import { ClientState } from './client-state';
+
+function setup() {
+  const container = document.createElement('div');
+  document.body.replaceChildren(container);
+  const chat = new ChatLog(container);
+  const socket = new FakeSocket();
+  const link = new ServerLink(socket);
+  const state = new ClientState();
+  const notices: string[] = [];
+  const dialogs: Dialogs = { notice: (m) => void notices.push(m), confirm: () => false, prompt: () => null };
+  const field = document.createElement('input');
+  const sendMessage = createSendMessage({ state, link, dialogs, field });
+  return { container, chat, socket, state, notices, field, sendMessage };
+}
+
+describe('sending chat', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(() => {
+    t = setup();
+  });
+
+  it.each([
+    ['', 'Enter message'],
+    ['    ', 'Enter message'],
+    ['\t  ', 'Enter message'],
+  ])('refuses blank input %j and keeps the field', (typed, notice) => {
+    t.state.loggedIn = true;
+    t.field.value = typed;
+    t.sendMessage();
+    expect(t.notices).toEqual([notice]);
+    expect(t.field.value).toBe(typed);
+    expect(t.socket.sent).toEqual([]);
+  });
+
+  it('refuses before a wallet login, then sends the same text trimmed and empties the field', () => {
+    t.field.value = '  hello  big world ';
+    t.sendMessage();
+    expect(t.notices).toEqual(['Connect wallet first']);
+    expect(t.field.value).toBe('  hello  big world ');
+    expect(t.socket.sent).toEqual([]);
+
+    t.state.loggedIn = true;
+    t.state.address = '0xabc';
+    t.sendMessage();
+    expect(t.socket.sentOf('message')).toEqual([[{ address: '0xabc', message: 'hello  big world' }]]);
+    expect(t.field.value).toBe('');
+    expect(t.container.children).toHaveLength(0); // shown only when the server relays it
+  });
+});
+
+describe('the chat log', () => {
+  it('shows user and system lines, with markup as plain text', () => {
+    const { chat, container } = setup();
+    const onMessage = createMessageHandler(chat);
+    onMessage({ username: 'Bob', message: 'hi <b>there</b> & you' });
+    onMessage({ username: 'Srv', message: 'Table opened', type: 'system' });
+    onMessage({ username: 'Amy', message: 'x', type: 'user' });
+    onMessage({ username: 'Cy', message: 'y', type: 'whisper' });
+    onMessage({ username: 'Dee', message: 'z', type: '' });
+    expect(chat.lines().map((l) => [l.kind, l.text])).toEqual([
+      ['user', 'Bob: hi <b>there</b> & you'],
+      ['system', 'Table opened'],
+      ['user', 'Amy: x'],
+      ['user', 'Cy: y'],
+      ['user', 'Dee: z'],
+    ]);
+    expect(container.querySelector('b')).toBeNull();
+    expect(container.children[1].className).toContain('chat-system');
+    expect(container.children[0].className).not.toContain('chat-system');
+  });
+
+  it.each([
+    [{ username: '', message: 'x' }],
+    [{ username: 'A', message: '' }],
+    [{ message: 'x' }],
+    [{ username: 'A' }],
+    [{ username: 5, message: 'x' }],
+    [null],
+    ['text'],
+    [['A', 'x']],
+    [JSON.parse('{"__proto__": {"username": "A", "message": "x"}}')],
+  ])('ignores a message event without a name or text: %j', (payload) => {
+    const { chat } = setup();
+    expect(() => createMessageHandler(chat)(payload)).not.toThrow();
+    expect(chat.lines()).toHaveLength(0);
+  });
+
+  it('scrolls to the end after every line, even when the user had scrolled up', () => {
+    const { chat, container } = setup();
+    let height = 100;
+    Object.defineProperty(container, 'scrollHeight', { get: () => height });
+    chat.addMessage('A', 'one');
+    expect(container.scrollTop).toBe(100);
+    container.scrollTop = 0;
+    height = 250;
+    chat.addMessage('A', 'two');
+    expect(container.scrollTop).toBe(250);
+  });
+
+  it('shows a line again with a tappable stretch, keeping its text and kind', () => {
+    const { chat, container } = setup();
+    chat.addMessage('System', 'Hand #3 settled. Verify: abcdef012345...', 'system');
+    const line = chat.lines()[0];
+    const start = line.text.indexOf('abcdef');
+    const onTap = vi.fn();
+    expect(chat.showWithLink(line, start, start + 15, onTap, 'clickable-seed')).toBe(true);
+    const link = container.querySelector<HTMLElement>('.clickable-seed');
+    expect(link?.textContent).toBe('abcdef012345...');
+    expect(line.element.textContent).toBe(line.text);
+    expect(line.element.className).toContain('chat-system');
+    expect(line.linked).toBe(true);
+    link?.click();
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(chat.showWithLink(line, 5, 2, onTap)).toBe(false);
+  });
+});

@@ -1,0 +1,68 @@
+// The pieces every wallet dialog is made of: the dimmed overlay, fields, error lines, the progress bar.
+import { h } from '../platform/dom';
+
+export const OVERLAY_CLASS = 'wallet-modal-overlay';
+
+type Child = Node | string | null;
+
+/** A modal dialog covering the whole screen; `layer` picks its place in the stack. */
+export function modal(id: string | null, layer: 'login' | 'mnemonic' | 'key', title: string, ...children: Child[]): HTMLDivElement {
+  return h(
+    'div',
+    {
+      ...(id ? { id } : {}),
+      class: `${OVERLAY_CLASS} wallet-layer-${layer}`,
+      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': title },
+    },
+    h('div', { class: 'wallet-modal-box' }, h('h2', { class: 'wallet-modal-title', text: title }), ...children),
+  );
+}
+
+export function button(id: string, label: string, look = 'btn-primary'): HTMLButtonElement {
+  return h('button', { id, class: look, text: label, attrs: { type: 'button' } });
+}
+
+/** A password field: never autofilled into the wrong place, never sent to a spell checker. */
+export function passwordField(id: string, placeholder: string): HTMLInputElement {
+  return h('input', {
+    id,
+    class: 'wallet-input',
+    attrs: { type: 'password', placeholder, autocomplete: 'off', spellcheck: 'false', 'aria-label': placeholder },
+  });
+}
+
+export function errorLine(id: string): HTMLDivElement {
+  return h('div', { id, class: 'wallet-error', hidden: true, attrs: { role: 'alert' } });
+}
+
+/** Sets the line's one message and makes it visible. */
+export function setError(line: HTMLElement, message: string): void {
+  line.textContent = message;
+  line.hidden = false;
+}
+
+export function onEnter(field: HTMLInputElement, run: () => void): void {
+  field.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter') run();
+  });
+}
+
+/** The bar of a dialog, shown while at least one key derivation of that dialog runs. */
+export class ProgressBar {
+  readonly element = h('progress', { class: 'wallet-progress', hidden: true, attrs: { max: '1', value: '0' } });
+  private running = 0; // derivations under way that report here
+
+  async track<T>(work: (progress: (fraction: number) => void) => Promise<T>): Promise<T> {
+    this.running += 1;
+    this.element.value = 0;
+    this.element.hidden = false;
+    try {
+      return await work((fraction) => {
+        this.element.value = fraction;
+      });
+    } finally {
+      this.running -= 1;
+      if (this.running === 0) this.element.hidden = true;
+    }
+  }
+}

@@ -1,0 +1,33 @@
+// The message protocol between the page and the scrypt worker, and the job the worker runs.
+import { scrypt } from 'ethers';
+
+export interface ScryptJob {
+  passwd: Uint8Array;
+  salt: Uint8Array;
+  N: number;
+  r: number;
+  p: number;
+  dkLen: number;
+}
+
+export type ScryptReply =
+  | { kind: 'progress'; fraction: number }
+  | { kind: 'done'; key: string } // hexadecimal, 0x-prefixed
+  | { kind: 'failed'; message: string };
+
+/** Runs one derivation, reporting progress at most once per whole percent. */
+export async function runScryptJob(job: ScryptJob, reply: (message: ScryptReply) => void): Promise<void> {
+  let lastPercent = -1;
+  const onProgress = (fraction: number) => {
+    const percent = Math.floor(fraction * 100);
+    if (percent === lastPercent) return;
+    lastPercent = percent;
+    reply({ kind: 'progress', fraction });
+  };
+  try {
+    const key = await scrypt(job.passwd, job.salt, job.N, job.r, job.p, job.dkLen, onProgress);
+    reply({ kind: 'done', key });
+  } catch (err) {
+    reply({ kind: 'failed', message: err instanceof Error ? err.message : String(err) });
+  }
+}

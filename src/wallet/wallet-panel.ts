@@ -1,0 +1,107 @@
+// The floating wallet panel: short address, balance rows, copy/show key/logout; dragged by its header
+// with the mouse, folded to its header, closed until the next login.
+import { h } from '../platform/dom';
+import { button } from './dialog-parts';
+
+export interface PanelActions {
+  onCopyAddress: () => void;
+  onShowPrivateKey: () => void;
+  onLogout: () => void;
+}
+
+/** The larger of 0 and the smaller of the upper bound and the value: a panel wider than the viewport sits at 0. */
+export function clampToViewport(value: number, upper: number): number {
+  return Math.max(0, Math.min(upper, value));
+}
+
+export class WalletPanel {
+  readonly element: HTMLDivElement;
+  private readonly content: HTMLDivElement;
+  private readonly minimize = button('minimize-wallet-btn', '\u2212', 'wallet-header-btn');
+  private readonly address = h('div', { id: 'wallet-address-display', class: 'wallet-address' });
+  isMinimized = false; // only the header shows
+  isDragging = false; // from a press on the header to the release
+  dragStartX = 0; // pointer position at the press, screen pixels
+  dragStartY = 0;
+  panelStartX = 0; // the panel's left and top at the press
+  panelStartY = 0;
+
+  constructor(actions: PanelActions) {
+    const close = button('close-wallet-btn', '✕', 'wallet-header-btn');
+    const header = h(
+      'div',
+      { id: 'wallet-header', class: 'wallet-header' },
+      h('span', { class: 'wallet-title', text: '🔐 OBU Wallet' }),
+      h('span', { class: 'wallet-header-buttons' }, this.minimize, close),
+    );
+    const copy = button('copy-addr-btn', 'Copy Address', 'wallet-blue');
+    const showKey = button('show-private-key-btn', 'Show Private Key', 'wallet-blue');
+    const logout = button('logout-wallet-btn', 'Logout', 'wallet-red');
+    this.content = h(
+      'div',
+      { class: 'wallet-content' },
+      this.address,
+      row('💰 OBU:', 'obu-balance'),
+      row('💎 ETC:', 'etc-balance'),
+      row('🎴 Chips:', 'wallet-chips'),
+      h('div', { class: 'wallet-actions' }, copy, showKey, logout),
+    );
+    this.element = h('div', { id: 'obu-wallet-panel', class: 'wallet-panel', hidden: true }, header, this.content);
+    header.addEventListener('mousedown', this.onMouseDown);
+    this.minimize.addEventListener('click', () => this.toggleMinimized());
+    close.addEventListener('click', () => this.hide());
+    copy.addEventListener('click', actions.onCopyAddress);
+    showKey.addEventListener('click', actions.onShowPrivateKey);
+    logout.addEventListener('click', actions.onLogout);
+  }
+
+  show(): void {
+    this.element.hidden = false;
+  }
+
+  hide(): void {
+    this.element.hidden = true;
+  }
+
+  setAddress(text: string): void {
+    this.address.textContent = text;
+  }
+
+  toggleMinimized(): void {
+    this.isMinimized = !this.isMinimized;
+    this.content.hidden = this.isMinimized;
+    this.minimize.textContent = this.isMinimized ? '+' : '\u2212';
+  }
+
+  readonly onMouseDown = (ev: MouseEvent): void => {
+    ev.preventDefault(); // no text selection starts; a click on the header's buttons still fires
+    const box = this.element.getBoundingClientRect();
+    this.isDragging = true;
+    this.dragStartX = ev.clientX;
+    this.dragStartY = ev.clientY;
+    this.panelStartX = box.left;
+    this.panelStartY = box.top;
+    document.addEventListener('mousemove', this.onMouseMove);
+    document.addEventListener('mouseup', this.onMouseUp);
+  };
+
+  readonly onMouseMove = (ev: MouseEvent): void => {
+    if (!this.isDragging) return;
+    const box = this.element.getBoundingClientRect();
+    const left = clampToViewport(this.panelStartX + (ev.clientX - this.dragStartX), window.innerWidth - box.width);
+    const top = clampToViewport(this.panelStartY + (ev.clientY - this.dragStartY), window.innerHeight - box.height);
+    this.element.style.left = `${left}px`;
+    this.element.style.top = `${top}px`;
+    this.element.style.right = 'auto';
+  };
+
+  readonly onMouseUp = (): void => {
+    this.isDragging = false;
+    document.removeEventListener('mousemove', this.onMouseMove);
+    document.removeEventListener('mouseup', this.onMouseUp);
+  };
+}
+
+function row(label: string, valueId: string): HTMLElement {
+  return h('div', { class: 'wallet-row' }, h('span', { text: label }), h('span', { id: valueId, class: 'wallet-value', text: '0' }));
+}
