@@ -9,9 +9,15 @@ export interface ChatLine {
   linked: boolean; // a stretch of this line has been turned into a link
 }
 
+// Lines are grouped in blocks, and blocks in groups: a full block or group far from view is skipped
+// by layout as a whole, so appending a line (and scrolling to it) costs the same however long the log.
+const FAN_OUT = 32;
+
 /** The room's chat log: lines are appended at the bottom and never removed or reordered. */
 export class ChatLog {
   private readonly all: ChatLine[] = [];
+  private block: HTMLElement | null = null;
+  private group: HTMLElement | null = null;
 
   constructor(private readonly container: HTMLElement) {}
 
@@ -23,7 +29,7 @@ export class ChatLog {
     element.className = `chat-line chat-${kind}`;
     element.textContent = text;
     this.all.push({ kind, text, element, linked: false });
-    this.container.append(element);
+    this.currentBlock().append(element);
     this.scrollToEnd();
   }
 
@@ -55,7 +61,30 @@ export class ChatLog {
     return true;
   }
 
+  private currentBlock(): HTMLElement {
+    if (this.block === null || this.block.childElementCount >= FAN_OUT) {
+      this.block?.classList.add('chat-chunk-full');
+      this.block = chunk('chat-block', this.currentGroup());
+    }
+    return this.block;
+  }
+
+  private currentGroup(): HTMLElement {
+    if (this.group === null || this.group.childElementCount >= FAN_OUT) {
+      this.group?.classList.add('chat-chunk-full');
+      this.group = chunk('chat-group', this.container);
+    }
+    return this.group;
+  }
+
   private scrollToEnd(): void {
     this.container.scrollTop = this.container.scrollHeight;
   }
+}
+
+function chunk(className: string, parent: HTMLElement): HTMLElement {
+  const el = document.createElement('div');
+  el.className = className;
+  parent.append(el);
+  return el;
 }

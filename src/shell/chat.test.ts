@@ -73,8 +73,8 @@ describe('the chat log', () => {
       ['user', 'Dee: z'],
     ]);
     expect(container.querySelector('b')).toBeNull();
-    expect(container.children[1].className).toContain('chat-system');
-    expect(container.children[0].className).not.toContain('chat-system');
+    expect(chat.lines()[1].element.className).toContain('chat-system');
+    expect(chat.lines()[0].element.className).not.toContain('chat-system');
   });
 
   it.each([
