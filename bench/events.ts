@@ -28,7 +28,8 @@ export async function clientRate(browser: Browser, clientUrl: string): Promise<n
   const page = await browser.newPage();
   await page.addInitScript(() => {
     const Native = window.WebSocket;
-    const marks = ((window as unknown as { benchMarks: { first?: number; done?: number } }).benchMarks = {});
+    const marks: { first?: number; done?: number } = {};
+    (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
     window.WebSocket = class extends Native {
       constructor(url: string | URL, protocols?: string | string[]) {
         super(url, protocols);

@@ -1,9 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { Wallet } from 'ethers';
 import { defaultFeatures } from '../local/game-server/features';
 import { startGameServer, type RunningGameServer } from '../local/game-server/server';
 import { ClientPage } from './support/client-page';
-import { connectPeer } from './support/peer';
+import { connectPeer, signInPeer } from './support/peer';
 import { serveClient, type ServedClient } from './support/serve-client';
+import { testKey } from './support/wallet';
 
 let game: RunningGameServer;
 let client: ServedClient;
@@ -41,7 +43,8 @@ test('a line relayed by the server shows in every open page, as text', async ({ 
   const users = [await ClientPage.open(browser, client.url), await ClientPage.open(browser, client.url)];
   for (const u of users) await u.waitForLine('Connected to chat server!');
   const peer = await connectPeer(game.url);
-  peer.emit('message', { address: '0x1111111111111111111111111111111111111111', message: '<b>hi</b> & welcome' });
+  await signInPeer(peer, new Wallet(testKey('chat relay peer')));
+  peer.emit('message', { address: null, message: '<b>hi</b> & welcome' });
   for (const u of users) {
     await u.waitForLine('<b>hi</b> & welcome');
     await expect(u.page.locator('#messages b')).toHaveCount(0);

@@ -1,14 +1,24 @@
-// `npm start`: the local stack on 127.0.0.1 (game server, then the client's dev server).
-// Ctrl-C stops everything it started.
+// `npm start`: the local stack on 127.0.0.1 (the chain with the token, the game server, then the client's
+// dev server). Ctrl-C stops everything it started.
 import { createServer as createViteServer } from 'vite';
+import { startLocalChain } from './chain/local-chain';
 import { defaultFeatures } from './game-server/features';
 import { startGameServer } from './game-server/server';
 
 const gamePort = Number(process.env.GAME_SERVER_PORT ?? 3000);
 const clientPort = Number(process.env.CLIENT_PORT ?? 5173);
+const chainPort = Number(process.env.CHAIN_PORT ?? 8545);
 
-const game = await startGameServer({ port: gamePort, features: defaultFeatures() });
+// a fresh chain each time, so the token lands at the address the client expects by default
+const chain = await startLocalChain({ port: chainPort });
+process.on('exit', () => void chain.stop());
+const game = await startGameServer({
+  port: gamePort,
+  features: defaultFeatures({ rpcUrl: chain.httpUrl, tokenAddress: chain.tokenAddress }),
+});
 process.env.VITE_GAME_SERVER_URL = game.url;
+process.env.VITE_WS_RPC_URL = chain.wsUrl;
+process.env.VITE_OBU_TOKEN = chain.tokenAddress;
 
 const vite = await createViteServer({
   configFile: new URL('../vite.config.ts', import.meta.url).pathname,
@@ -18,6 +28,7 @@ await vite.listen();
 const address = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${clientPort}/`;
 
 console.log('');
+console.log(`  chain         ${chain.httpUrl} (chain id 61, OBU token ${chain.tokenAddress})`);
 console.log(`  game server   ${game.url}`);
 console.log(`  client        ${address}`);
 console.log('');
@@ -29,6 +40,7 @@ async function stop(): Promise<void> {
   stopping = true;
   await vite.close();
   await game.close();
+  await chain.stop();
   process.exit(0);
 }
 process.on('SIGINT', () => void stop());

@@ -1,5 +1,5 @@
 // Start-up, in its fixed order. The one file that knows every module.
-import { GAME_SERVER_URL } from './config/settings';
+import { GAME_SERVER_URL, WS_RPC_URL } from './config/settings';
 import { PokerVerificationSystem } from './fairness/verification-system';
 import { ClientSeedManager } from './fairness/client-seed-manager';
 import { browserDialogs, type Dialogs } from './platform/dialogs';
@@ -18,7 +18,8 @@ import { ChatLog } from './shell/chat-log';
 import { ClientState } from './shell/client-state';
 import { buildMainScreen } from './shell/main-screen';
 import { TicTacToe } from './tictactoe/tic-tac-toe';
-import { WalletService } from './wallet/wallet-service';
+import { createChainAccess, type ChainAccessDeps } from './wallet/chain-access';
+import { WalletService, type ChainAccess } from './wallet/wallet-service';
 
 export interface Platform {
   root: HTMLElement;
@@ -27,6 +28,8 @@ export interface Platform {
   createLink: () => ServerLink;
   setTimer: (fn: () => void, ms: number) => void;
   restart: () => void;
+  /** The chain link with the balance read and the transaction branch of `tx`; none in a build without a chain. */
+  createChain?: (deps: Omit<ChainAccessDeps, 'url'>) => ChainAccess;
 }
 
 /** The server events of step 4, in the order their handlers are registered. */
@@ -58,7 +61,8 @@ export function startClient(platform: Platform): Client {
   const link = platform.createLink();
 
   // 3. The wallet: its button, panel and dialogs, the chain link, the unlock at start, the `tx` handler.
-  const wallet = new WalletService({ root, state, link, chat, dialogs, store, setTimer, restart: platform.restart });
+  const chain = platform.createChain?.({ link, dialogs, setTimer });
+  const wallet = new WalletService({ root, state, link, chat, dialogs, store, setTimer, restart: platform.restart, chain });
   wallet.start();
 
   // 4. One handler for each other server event, in the fixed order. The fairness objects of steps 5
@@ -166,5 +170,6 @@ export function browserPlatform(root: HTMLElement): Platform {
     createLink: () => createServerLink(GAME_SERVER_URL),
     setTimer: (fn, ms) => void window.setTimeout(fn, ms),
     restart: () => window.location.reload(),
+    createChain: (deps) => createChainAccess({ ...deps, url: WS_RPC_URL }),
   };
 }

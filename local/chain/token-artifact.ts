@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The EVM that the token is compiled for; anvil.ts starts the chain with the same hardfork. */
@@ -16,8 +16,9 @@ export interface TokenArtifact {
   bytecode: string; // 0x-prefixed creation code; the constructor takes the supply
 }
 
-const SOURCE_FILE = fileURLToPath(new URL('./obu-token.sol', import.meta.url));
-const CACHE_DIR = fileURLToPath(new URL('../../.local-run/chain-cache/', import.meta.url));
+const HERE = dirname(fileURLToPath(import.meta.url));
+const SOURCE_FILE = join(HERE, 'obu-token.sol');
+const CACHE_DIR = join(HERE, '..', '..', '.local-run', 'chain-cache');
 const require = createRequire(import.meta.url);
 
 interface Solc {

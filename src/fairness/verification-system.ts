@@ -1,19 +1,120 @@
+import { writeClipboard, copyViaTemporaryBox } from '../platform/clipboard';
 import type { Dialogs } from '../platform/dialogs';
+import { byId } from '../platform/dom';
+import { debugLog } from '../platform/log';
 import type { KeyValueStore } from '../platform/storage';
 import type { ChatLog } from '../shell/chat-log';
+import { sha256Hex } from './digest';
+import { DialogLayer, type OpenDialog } from './dialog-layer';
+import { RecordStore } from './record-store';
+import { linkSettlementLines } from './settlement-link';
+import { buildHandDialog, buildHistoryDialog, showDigest } from './verification-dialogs';
+import { buildRecord, verificationString, type HandValue, type VerificationRecord } from './verification-record';
 
 export interface VerificationDeps {
   store: KeyValueStore;
   chat: ChatLog;
   dialogs: Dialogs;
   setTimer: (fn: () => void, ms: number) => void;
+  now?: () => Date;
+  digest?: (text: string) => Promise<string>;
+  copy?: (text: string) => Promise<void>;
 }
 
 /** The local record of settled hands and its dialogs. */
 export class PokerVerificationSystem {
-  constructor(private readonly deps: VerificationDeps) {}
+  verifications: VerificationRecord[]; // newest first, at most 50
+  private readonly records: RecordStore;
+  private readonly layer = new DialogLayer();
+  private readonly now: () => Date;
 
-  storeSettlement(_settlement: unknown): void {
-    void this.deps;
+  constructor(private readonly deps: VerificationDeps) {
+    this.now = deps.now ?? (() => new Date());
+    this.records = new RecordStore(deps.store, this.now);
+    this.verifications = this.records.load();
+    this.init();
   }
+
+  init(): void {
+    this.setupLobbyVerificationButton();
+  }
+
+  /** Bound once: the lobby is built before this object, and a button that is missing now stays unbound. */
+  setupLobbyVerificationButton(): void {
+    byId('btn-verification-history')?.addEventListener('click', () => this.showVerificationHistory());
+  }
+
+  /** Stores every settlement, whoever it concerns, then links its chat line. */
+  storeSettlement(settlementData: unknown): void {
+    const record = buildRecord(settlementData, this.now());
+    this.verifications = this.records.add(record, this.verifications);
+    this.makeChatMessageClickable(settlementData);
+  }
+
+  /** The server's settlement line may arrive just after the settlement itself: look a second later. */
+  makeChatMessageClickable(settlementData: unknown): void {
+    this.deps.setTimer(() => {
+      linkSettlementLines(this.deps.chat, settlementData, (hand) => this.showVerificationModal(hand));
+    }, 1000);
+  }
+
+  showVerificationModal(handNumber: HandValue): void {
+    const record = this.verifications.find((r) => r.handNumber === handNumber);
+    if (!record) {
+      this.deps.dialogs.notice('Verification data not found');
+      return;
+    }
+    const returnTo = this.layer.focusOrigin();
+    this.removeExistingModal();
+    let open: OpenDialog | null = null;
+    const parts = buildHandDialog(record, {
+      close: () => open && this.layer.close(open),
+      verify: () => void this.verify(record, parts.result),
+      copy: () => this.copySeed(record),
+    });
+    open = this.layer.show(parts.dialog, parts.overlay, returnTo);
+  }
+
+  showVerificationHistory(): void {
+    if (this.verifications.length === 0) {
+      this.deps.dialogs.notice('No history');
+      return;
+    }
+    let open: OpenDialog | null = null;
+    const dialog = buildHistoryDialog(this.verifications, {
+      close: () => open && this.layer.close(open),
+      pick: (record) => {
+        if (open) this.layer.close(open);
+        this.showVerificationModal(record.handNumber);
+      },
+    });
+    open = this.layer.show(dialog, null);
+  }
+
+  /** Closes every verification dialog and overlay, per-hand and history alike. */
+  removeExistingModal(): void {
+    this.layer.closeAll();
+  }
+
+  /** Each tap computes afresh; a result for a dialog closed meanwhile lands in its detached area. */
+  private async verify(record: VerificationRecord, result: HTMLElement): Promise<void> {
+    const digest = this.deps.digest ?? sha256Hex;
+    try {
+      showDigest(result, await digest(verificationString(record)));
+    } catch (err) {
+      debugLog('SHA-256 failed:', err);
+      showDigest(result, null);
+    }
+  }
+
+  /** The notice does not wait for the clipboard, and a refused write is not reported. */
+  private copySeed(record: VerificationRecord): void {
+    const copy = this.deps.copy ?? copyToClipboard;
+    copy(record.serverSeed).catch((err: unknown) => debugLog('copying the server seed failed:', err));
+    this.deps.dialogs.notice('Server seed copied!');
+  }
+}
+
+async function copyToClipboard(text: string): Promise<void> {
+  if (!(await writeClipboard(text))) copyViaTemporaryBox(text);
 }

@@ -1,7 +1,11 @@
-import { encryptKeystoreJson, scrypt, Wallet } from 'ethers';
+import { encryptKeystoreJson, hexlify, scrypt, Wallet } from 'ethers';
 import { describe, expect, it, vi } from 'vitest';
 import { installScryptWorker, workerScrypt } from './keystore-crypto';
 import { runScryptJob, type ScryptJob } from './scrypt-job';
+
+// the page's own derivation, kept before any registration: a real worker has a library of its own
+const inPageScrypt = scrypt._;
+const workerDerive = async (...args: Parameters<typeof inPageScrypt>) => hexlify(await inPageScrypt(...args));
 
 /** Stands in for the browser's Worker: runs the worker's own job code, replying through onmessage. */
 class JobWorker {
@@ -9,9 +13,13 @@ class JobWorker {
   onerror: ((ev: Event) => void) | null = null;
   terminated = false;
   postMessage(job: ScryptJob): void {
-    void runScryptJob(job, (reply) => {
-      if (!this.terminated) this.onmessage?.({ data: reply } as MessageEvent);
-    });
+    void runScryptJob(
+      job,
+      (reply) => {
+        if (!this.terminated) this.onmessage?.({ data: reply } as MessageEvent);
+      },
+      workerDerive,
+    );
   }
   terminate(): void {
     this.terminated = true;
@@ -31,7 +39,7 @@ const asWorker = (w: JobWorker) => w as unknown as Worker;
 describe('scrypt in a worker', () => {
   it('derives what the page derives, reports progress up to 1, and frees the worker', async () => {
     const workers: JobWorker[] = [];
-    const run = workerScrypt(() => asWorker(workers[workers.push(new JobWorker()) - 1]), scrypt._);
+    const run = workerScrypt(() => asWorker(workers[workers.push(new JobWorker()) - 1]), inPageScrypt);
     const seen: number[] = [];
     const key = await run(bytes('pw'), bytes('salt'), 1024, 8, 1, 64, (f) => seen.push(f));
     expect(key).toBe(await scrypt(bytes('pw'), bytes('salt'), 1024, 8, 1, 64));
@@ -43,7 +51,7 @@ describe('scrypt in a worker', () => {
   });
 
   it('passes a failure of the derivation on, with its message', async () => {
-    const run = workerScrypt(() => asWorker(new JobWorker()), scrypt._);
+    const run = workerScrypt(() => asWorker(new JobWorker()), inPageScrypt);
     await expect(run(bytes('pw'), bytes('salt'), 3, 8, 1, 64)).rejects.toThrow(/N/);
   });
 
@@ -53,18 +61,18 @@ describe('scrypt in a worker', () => {
     }],
     ['fails to load', () => asWorker(new BrokenWorker())],
   ])('derives in the page when the worker %s', async (_name, create) => {
-    const inPage = vi.fn(scrypt._);
+    const inPage = vi.fn(inPageScrypt);
     const key = await workerScrypt(create, inPage)(bytes('pw'), bytes('salt'), 16, 8, 1, 32);
     expect(inPage).toHaveBeenCalledTimes(1);
-    expect(key).toEqual(await scrypt._(bytes('pw'), bytes('salt'), 16, 8, 1, 32));
+    expect(key).toEqual(await inPageScrypt(bytes('pw'), bytes('salt'), 16, 8, 1, 32));
   });
 
   it('once registered, keystores made through it are standard ones that the library opens anywhere', async () => {
     installScryptWorker(() => asWorker(new JobWorker()));
     const wallet = Wallet.createRandom();
     const progress: number[] = [];
-    const json = await encryptKeystoreJson(wallet, 'pässword', { scrypt: { N: 1024 }, progressCallback: (f) => progress.push(f) });
-    expect(JSON.parse(json)).toMatchObject({ version: 3, crypto: { kdf: 'scrypt', kdfparams: { n: 1024, r: 8, p: 1 } } });
+    const json = await encryptKeystoreJson({ address: wallet.address, privateKey: wallet.privateKey }, 'pässword', { scrypt: { N: 1024 }, progressCallback: (f) => progress.push(f) });
+    expect(JSON.parse(json)).toMatchObject({ version: 3, Crypto: { kdf: 'scrypt', kdfparams: { n: 1024, r: 8, p: 1 } } });
     expect(Wallet.fromEncryptedJsonSync(json, 'pässword').address).toBe(wallet.address); // in-page sync path
     expect(progress.at(-1)).toBe(1);
   });

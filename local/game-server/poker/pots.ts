@@ -13,12 +13,13 @@ export interface Pot {
 
 /**
  * The part of the largest stake that nobody matched, which goes back to its owner before the
- * pots are made; null when the two largest stakes are equal.
+ * pots are made; null when the two largest stakes are equal or the largest belongs to a player
+ * who folded (or left), whose chips stay in the pot.
  */
 export function uncalledBet(stakes: readonly Stake[]): { seat: number; amount: number } | null {
   const sorted = [...stakes].sort((a, b) => b.invested - a.invested);
   const [top, next] = sorted;
-  if (!top) return null;
+  if (!top || top.folded) return null;
   const amount = top.invested - (next?.invested ?? 0);
   return amount > 0 ? { seat: top.seat, amount } : null;
 }

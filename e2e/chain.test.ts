@@ -1,0 +1,149 @@
+import { expect, test } from '@playwright/test';
+import { parseEther, parseUnits, Wallet } from 'ethers';
+import { DEPLOYER_KEY } from '../local/chain/dev-keys';
+import { serverKey } from '../local/chain/server-chain';
+import { defaultFeatures } from '../local/game-server/features';
+import { startGameServer, type RunningGameServer } from '../local/game-server/server';
+import { startTestChain, type TestChain } from './support/chain';
+import { ClientPage } from './support/client-page';
+import { serveClient, type ServedClient } from './support/serve-client';
+import { signIn, testKey } from './support/wallet';
+
+// one chain, one game server and one served client for the whole file; each test has users of its own
+let chain: TestChain;
+let game: RunningGameServer;
+let client: ServedClient;
+const serverAddress = new Wallet(serverKey()).address;
+const obu = (amount: string) => parseUnits(amount, 15);
+const FAUCET_LINE = '🚰 Faucet: sent 10 test ETC and 1000 test OBU to your wallet.';
+
+test.beforeAll(async () => {
+  chain = await startTestChain();
+  // the test's own account gets some OBU before the server, which signs with the deployer, starts
+  const deployer = chain.token.connect(new Wallet(DEPLOYER_KEY, chain.provider));
+  await (await deployer.getFunction('transfer').send(chain.funder.address, obu('100'))).wait();
+  game = await startGameServer({
+    port: 0,
+    features: defaultFeatures({ rpcUrl: chain.httpUrl, tokenAddress: chain.tokenAddress }),
+    log: () => {},
+  });
+  client = await serveClient({ gameServerUrl: game.url, rpcUrl: chain.wsUrl, tokenAddress: chain.tokenAddress });
+});
+
+test.afterAll(async () => {
+  await client?.close();
+  await game?.close();
+  await chain?.close();
+});
+
+async function say(user: ClientPage, text: string): Promise<void> {
+  await user.page.fill('#message', text);
+  await user.page.click('#send');
+}
+
+const debugLines = (user: ClientPage, text: string) => user.consoleLines.filter((l) => l.includes('[obu]') && l.includes(text));
+
+async function fund(address: string, etc: string, tokens: string): Promise<void> {
+  await (await chain.funder.sendTransaction({ to: address, value: parseEther(etc) })).wait();
+  const token = chain.token.connect(chain.funder);
+  await (await token.getFunction('transfer').send(address, obu(tokens))).wait();
+}
+
+test('the balances are read from the chain at login', async ({ browser }) => {
+  const key = testKey('balances');
+  const address = new Wallet(key).address;
+  const user = await ClientPage.open(browser, client.url);
+  await signIn(user, key);
+  await user.waitForLine(FAUCET_LINE);
+  await fund(address, '1.23456', '0.5');
+
+  // the rows show the balances as they stood at login: a new login reads them again
+  await user.page.click('#wallet-login-btn');
+  await user.page.fill('#import-data', key);
+  await user.page.fill('#import-password', 'test password');
+  await user.page.click('#import-btn');
+  await expect(user.page.locator('#etc-balance')).toHaveText('11.2346', { timeout: 20_000 });
+  await expect(user.page.locator('#obu-balance')).toHaveText('1000.50');
+  expect(user.pageErrors).toEqual([]);
+  await user.close();
+});
+
+test('a deposit approved in the confirmation moves the tokens on chain and credits the chips', async ({ browser }) => {
+  const key = testKey('deposit');
+  const address = new Wallet(key).address;
+  const user = await ClientPage.open(browser, client.url);
+  await signIn(user, key);
+  await user.waitForLine(FAUCET_LINE);
+  const [userBefore, serverBefore] = [await chain.tokenBalance(address), await chain.tokenBalance(serverAddress)];
+
+  user.answerNext({ accept: true });
+  await say(user, '/poker deposit 5');
+  await user.waitForLine('✅ Deposited 5 OBU: 500 chips credited (balance 500).', 20_000);
+
+  const confirm = user.dialogs.find((d) => d.type === 'confirm');
+  const lines = confirm?.message.split('\n') ?? [];
+  expect(lines).toHaveLength(8);
+  expect(lines.slice(0, 3)).toEqual(['Transaction Request', `To: ${chain.tokenAddress}`, 'Value: 0 ETC']);
+  expect(lines[3]).toMatch(/^Data: 0x095ea7b3[0-9a-f]{56}\.\.\.$/);
+  expect(lines.slice(4)).toEqual(['Gas Limit: auto', 'Gas Price: auto', '', 'Approve?']);
+
+  expect(await chain.tokenBalance(address)).toBe(userBefore - obu('5'));
+  expect(await chain.tokenBalance(serverAddress)).toBe(serverBefore + obu('5'));
+  expect(await chain.allowance(address, serverAddress)).toBe(0n);
+  expect(debugLines(user, 'Transaction confirmed:')).toHaveLength(1);
+  expect(debugLines(user, 'Transaction failed:')).toEqual([]);
+  expect(user.pageErrors).toEqual([]);
+  await user.close();
+});
+
+test('Cancel sends nothing: only the deposit approved after it lands', async ({ browser }) => {
+  const key = testKey('cancel');
+  const address = new Wallet(key).address;
+  const user = await ClientPage.open(browser, client.url);
+  await signIn(user, key);
+  await user.waitForLine(FAUCET_LINE);
+  const nonceBefore = await chain.provider.getTransactionCount(address);
+
+  user.answerNext({ accept: false }, { accept: true });
+  await say(user, '/poker deposit 3');
+  await expect.poll(() => user.dialogs.filter((d) => d.type === 'confirm').length).toBe(1);
+  await say(user, '/poker deposit 2');
+  await user.waitForLine('✅ Deposited 2 OBU: 200 chips credited (balance 200).', 20_000);
+
+  expect(await chain.provider.getTransactionCount(address)).toBe(nonceBefore + 1);
+  expect(await chain.allowance(address, serverAddress)).toBe(0n);
+  expect(debugLines(user, 'Transaction')).toEqual([debugLines(user, 'Transaction confirmed:')[0]]);
+  expect(await user.chatLines()).not.toContainEqual(expect.stringContaining('Deposited 3 OBU'));
+  await user.close();
+});
+
+test('with the node stopped the balances stay 0 without any error shown, and after it is back a deposit goes through', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const key = testKey('offline');
+  const address = new Wallet(key).address;
+  await chain.stopNode();
+  const user = await ClientPage.open(browser, client.url);
+  await signIn(user, key);
+
+  // the balance read gives up after 10 s; the link goes on re-opening about once a second
+  await expect.poll(() => debugLines(user, 'WebSocket connection timed out').length, { timeout: 20_000 }).toBe(1);
+  const closes = debugLines(user, 'WebSocket RPC closed, reconnecting in 1s').length;
+  expect(closes).toBeGreaterThanOrEqual(5);
+  await expect.poll(() => debugLines(user, 'WebSocket RPC closed').length, { timeout: 5000 }).toBeGreaterThan(closes + 1);
+  await expect(user.page.locator('#etc-balance')).toHaveText('0');
+  await expect(user.page.locator('#obu-balance')).toHaveText('0');
+  expect(user.pageErrors).toEqual([]);
+  expect(user.dialogs).toEqual([]);
+
+  await chain.startNode();
+  await expect.poll(() => debugLines(user, '✅ WebSocket RPC connected').length, { timeout: 10_000 }).toBe(1);
+  await fund(address, '1', '10');
+  user.answerNext({ accept: true });
+  await say(user, '/poker deposit 4');
+  await user.waitForLine('✅ Deposited 4 OBU: 400 chips credited (balance 400).', 20_000);
+  expect(await chain.tokenBalance(address)).toBe(obu('6'));
+  expect(user.pageErrors).toEqual([]);
+  await user.close();
+});

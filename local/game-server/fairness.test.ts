@@ -1,0 +1,180 @@
+import { createHash } from 'node:crypto';
+import { Wallet, type HDNodeWallet } from 'ethers';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectPeer, type PeerSocket } from '../../e2e/support/peer';
+import type { ServerToClientEvents } from '../../src/server/events';
+import { signInFeature } from './auth';
+import { deckOrderFromSeeds, fairDeckSource, ClientSeedBook, fairnessFeature, uniformIndex, type FairnessFeature } from './fairness';
+import { Ledger } from './ledger';
+import { canonicalCard } from './poker/deck-source';
+import { pokerFeature } from './poker/poker-feature';
+import { startGameServer, type RunningGameServer } from './server';
+
+const sha = (data: string | Buffer) => createHash('sha256').update(data).digest();
+const isPermutation = (order: number[]) => [...order].sort((a, b) => a - b).every((v, i) => v === i) && order.length === 52;
+
+describe('the deck of a hand', () => {
+  it('is a permutation of the 52 cards that follows from the verification string alone', () => {
+    const order = deckOrderFromSeeds('a'.repeat(64), 'lucky|seven', 12, 3);
+    expect(isPermutation(order)).toBe(true);
+    // pinned: a change here breaks the checking of every hand already played
+    expect(order.slice(0, 10)).toEqual([45, 5, 46, 1, 33, 48, 21, 44, 50, 3]);
+    expect(deckOrderFromSeeds('a'.repeat(64), 'lucky|seven', 12, 3)).toEqual(order);
+    // the string has no separators, so these two are the same hand
+    expect(deckOrderFromSeeds('ab', 'c', 1, 23)).toEqual(deckOrderFromSeeds('ab', 'c', 12, 3));
+  });
+
+  it.each<[string, [string, string, number, number]]>([
+    ['server seed', ['b'.repeat(64), 'lucky|seven', 12, 3]],
+    ['client seed', ['a'.repeat(64), 'lucky|seveN', 12, 3]],
+    ['hand number', ['a'.repeat(64), 'lucky|seven', 13, 3]],
+    ['nonce', ['a'.repeat(64), 'lucky|seven', 12, 4]],
+  ])('changes with the %s', (_, args) => {
+    expect(deckOrderFromSeeds(...args)).not.toEqual(deckOrderFromSeeds('a'.repeat(64), 'lucky|seven', 12, 3));
+  });
+
+  it('makes its first swap from the first word of SHA-256(digest, counter 0), as documented', () => {
+    const digest = sha(`${'a'.repeat(64)}lucky|seven123`);
+    const word = sha(Buffer.concat([digest, Buffer.from([0, 0, 0, 0])])).readUInt32BE(0);
+    expect(word).toBeLessThan(2 ** 32 - ((2 ** 32) % 52));
+    expect(deckOrderFromSeeds('a'.repeat(64), 'lucky|seven', 12, 3)[51]).toBe(word % 52);
+  });
+
+  it('throws away the words that would favour low indices', () => {
+    const words = (...list: number[]) => () => list.shift() as number;
+    expect(uniformIndex(3, words(0xffffffff, 5))).toBe(2);
+    expect(uniformIndex(52, words(4294967248, 4294967247))).toBe(4294967247 % 52);
+    expect(uniformIndex(52, words(4294967247))).toBe(4294967247 % 52);
+  });
+
+  it('over many hands deals every card first and lets a card stay in its place', () => {
+    const firsts = new Set<number>();
+    let stayed = 0;
+    for (let n = 1; n <= 2000; n++) {
+      const order = deckOrderFromSeeds('s', 'c', n, 0);
+      firsts.add(order[0]);
+      if (order[51] === 51) stayed++;
+    }
+    expect(firsts.size).toBe(52);
+    expect(stayed).toBeGreaterThan(0); // an off-by-one in the shuffle (never j = i) would never leave it
+  });
+});
+
+describe('the seeds of a hand', () => {
+  const [A, B, C] = ['0xAaaa', '0xbbbb', '0xcccc'];
+  const info = (playerAddresses: string[], handNumber = 1) => ({ tableId: 't', handNumber, playerAddresses });
+
+  it('joins the custom seeds of the players dealt in, in seat order, and derives the deck from them', () => {
+    const book = new ClientSeedBook();
+    book.set('0xAAAA', 'alpha');
+    book.set(C, 'gamma');
+    const deck = fairDeckSource(book).newHand(info([C, B, A], 4));
+    expect(deck.seeds?.clientSeed).toBe('gamma|alpha');
+    const { serverSeed, clientSeed, nonce } = deck.seeds ?? { serverSeed: '', clientSeed: '', nonce: 0 };
+    expect(deck.order).toEqual(deckOrderFromSeeds(serverSeed, clientSeed, 4, nonce));
+  });
+
+  it('uses a random auto seed when no one has a seed, and fresh server seeds and nonces for every hand', () => {
+    const book = new ClientSeedBook();
+    book.set(A, 'alpha');
+    book.set(A, null);
+    const source = fairDeckSource(book);
+    const [one, two] = [source.newHand(info([A, B])), source.newHand(info([A, B], 2))];
+    expect(one.seeds?.clientSeed).toMatch(/^auto-[0-9a-f]{16}$/);
+    expect(one.seeds?.serverSeed).toMatch(/^[0-9a-f]{64}$/);
+    expect(two.seeds?.serverSeed).not.toBe(one.seeds?.serverSeed);
+    expect(two.seeds?.clientSeed).not.toBe(one.seeds?.clientSeed);
+    expect([one.seeds?.nonce, two.seeds?.nonce]).toEqual([1, 2]);
+  });
+});
+
+describe('client seeds over the server link', () => {
+  let server: RunningGameServer;
+  let fairness: FairnessFeature;
+  let ledger: Ledger;
+  const sockets: PeerSocket[] = [];
+
+  beforeEach(async () => {
+    fairness = fairnessFeature();
+    ledger = new Ledger();
+    const poker = pokerFeature({ ledger, deckSource: fairness.deckSource, timing: { startDelayMs: 20, handDelayMs: 60_000, actionTimeoutMs: 60_000 } });
+    server = await startGameServer({ port: 0, features: [signInFeature(), fairness, poker], log: () => {} });
+  });
+
+  afterEach(async () => {
+    for (const s of sockets.splice(0)) s.close();
+    await server.close();
+  });
+
+  async function peer(wallet?: HDNodeWallet) {
+    const socket = await connectPeer(server.url);
+    sockets.push(socket);
+    const next = <T>(event: keyof ServerToClientEvents) => new Promise<T>((resolve) => socket.once(event, resolve as never));
+    const emit = (event: string, payload?: unknown) => (socket.emit as (e: string, p?: unknown) => void)(event, payload);
+    if (wallet) {
+      socket.on('tx', (req) => void wallet.signMessage(String(req.message)).then((signature) => socket.emit('signedMessage', { signature })));
+      const result = next<{ success: boolean }>('authenticationResult');
+      socket.emit('join', wallet.address);
+      expect((await result).success).toBe(true);
+    }
+    const setSeed = async (payload: unknown) => {
+      const reply = next<{ message: string }>('pokerClientSeedSet');
+      emit('pokerSetClientSeed', payload);
+      return (await reply).message;
+    };
+    return { socket, next, emit, setSeed };
+  }
+
+  it('refuses a seed from a guest, for another address, or that is not text of at most 64 units', async () => {
+    const wallet = Wallet.createRandom();
+    const guest = await peer();
+    expect(await guest.setSeed({ playerAddress: wallet.address, clientSeed: 'x' })).toBe('❌ Client seed refused: sign in with your wallet first');
+    const user = await peer(wallet);
+    const other = Wallet.createRandom().address;
+    expect(await user.setSeed({ playerAddress: other, clientSeed: 'x' })).toBe('❌ Client seed refused: the address is not the one you signed in with');
+    expect(await user.setSeed({ clientSeed: 'x' })).toBe('❌ Client seed refused: the address is not the one you signed in with');
+    expect(await user.setSeed({ playerAddress: wallet.address, clientSeed: '🂡'.repeat(32) + 'x' })).toBe('❌ Client seed refused: a client seed has at most 64 characters');
+    expect(await user.setSeed({ playerAddress: wallet.address, clientSeed: 42 })).toBe('❌ Client seed refused: a client seed is text, or null for automatic seeds');
+    expect(await user.setSeed('nonsense')).toBe('❌ Client seed refused: the address is not the one you signed in with');
+    expect(fairness.seeds.seedOf(wallet.address)).toBeUndefined();
+  });
+
+  it('takes a seed for the signed-in address, any letter case, and forgets it on null or empty text', async () => {
+    const wallet = Wallet.createRandom();
+    const user = await peer(wallet);
+    const seed = '🂡'.repeat(32);
+    expect(await user.setSeed({ playerAddress: wallet.address.toLowerCase(), clientSeed: seed })).toBe(`✅ Server: client seed ${seed.slice(0, 12)}... is used from your next hand`);
+    expect(fairness.seeds.seedOf(wallet.address)).toBe(seed);
+    expect(await user.setSeed({ playerAddress: wallet.address, clientSeed: '' })).toBe('✅ Server: auto-generated client seeds from your next hand');
+    expect(fairness.seeds.seedOf(wallet.address)).toBeUndefined();
+    await user.setSeed({ playerAddress: wallet.address, clientSeed: 'again' });
+    await user.setSeed({ playerAddress: wallet.address, clientSeed: null });
+    expect(fairness.seeds.seedOf(wallet.address)).toBeUndefined();
+  });
+
+  it('deals the next hand from the seed set, and the settlement reveals exactly the seeds of the deck', async () => {
+    const [wa, wb] = [Wallet.createRandom(), Wallet.createRandom()];
+    const [a, b] = [await peer(wa), await peer(wb)];
+    ledger.credit(wa.address, 100);
+    ledger.credit(wb.address, 100);
+    await a.setSeed({ playerAddress: wa.address, clientSeed: ' my seed ' });
+    const created = a.next<{ gameId: string }>('pokerCreated');
+    a.emit('pokerCreate', { buyIn: 1, minPlayers: 2, maxPlayers: 2, tableName: 'Fair' });
+    const gameId = (await created).gameId;
+    const hashLine = a.next<{ message: string }>('message');
+    const settled = a.next<Record<string, unknown>>('playerSettlement');
+    a.emit('pokerJoin', { gameId });
+    b.emit('pokerJoin', { gameId });
+    const announced = (await hashLine).message;
+    a.emit('pokerAction', { gameId, action: 'fold', amount: 0 });
+    b.emit('pokerAction', { gameId, action: 'fold', amount: 0 });
+    const s = await settled;
+    expect(s.clientSeed).toBe(' my seed ');
+    const { serverSeed, handNumber, nonce } = s as { serverSeed: string; handNumber: number; nonce: number };
+    expect(announced).toContain(createHash('sha256').update(serverSeed).digest('hex'));
+    const deck = deckOrderFromSeeds(serverSeed, ' my seed ', handNumber, nonce).map(canonicalCard);
+    // hole cards go round the two players twice: a player holds cards i and i + 2 of the deck
+    const held = s.yourCards as unknown[];
+    expect([[deck[0], deck[2]], [deck[1], deck[3]]]).toContainEqual(held);
+  });
+});

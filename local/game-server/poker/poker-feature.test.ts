@@ -1,0 +1,197 @@
+import { Wallet } from 'ethers';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectPeer, type PeerSocket } from '../../../e2e/support/peer';
+import { signInFeature } from '../auth';
+import { Ledger } from '../ledger';
+import { startGameServer, type RunningGameServer } from '../server';
+import { pokerFeature, sha256Hex } from './poker-feature';
+import { QueueDeck, stackedDeck } from './test-table';
+
+interface Seen {
+  event: string;
+  payload: unknown;
+}
+
+/** A real Socket.IO peer that records every event it receives. */
+class Peer {
+  readonly seen: Seen[] = [];
+  private readonly taken = new Set<Seen>();
+  constructor(readonly socket: PeerSocket, readonly address: string) {
+    socket.onAny((event: string, payload: unknown) => void this.seen.push({ event, payload }));
+  }
+
+  of(event: string): Record<string, unknown>[] {
+    return this.seen.filter((s) => s.event === event).map((s) => s.payload as Record<string, unknown>);
+  }
+
+  lines(): string[] {
+    return this.of('message').map((m) => String(m.message));
+  }
+
+  /** The first event of that name, not taken before, that passes the test; waits for it. */
+  async next(event: string, test: (p: Record<string, unknown>) => boolean = () => true): Promise<Record<string, unknown>> {
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const hit = this.seen.find((s) => !this.taken.has(s) && s.event === event && test(s.payload as Record<string, unknown>));
+      if (hit) {
+        this.taken.add(hit);
+        return hit.payload as Record<string, unknown>;
+      }
+      if (Date.now() > deadline) throw new Error(`no ${event} came; saw ${this.seen.map((s) => s.event).join(', ')}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  emit(event: string, payload?: unknown): void {
+    (this.socket.emit as (e: string, p?: unknown) => void)(event, payload);
+  }
+}
+
+let server: RunningGameServer;
+let ledger: Ledger;
+let deck: QueueDeck;
+const peers: Peer[] = [];
+
+beforeEach(async () => {
+  ledger = new Ledger();
+  deck = new QueueDeck();
+  const poker = pokerFeature({ ledger, deckSource: deck, timing: { startDelayMs: 20, handDelayMs: 10_000, actionTimeoutMs: 10_000 }, disconnectGraceMs: 50 });
+  server = await startGameServer({ port: 0, features: [signInFeature(), poker], log: () => {} });
+});
+
+afterEach(async () => {
+  for (const p of peers.splice(0)) p.socket.close();
+  await server.close();
+});
+
+async function guest(): Promise<Peer> {
+  const peer = new Peer(await connectPeer(server.url), '');
+  peers.push(peer);
+  return peer;
+}
+
+/** Signs in through the server's real challenge and signature check. */
+async function signedIn(label: string): Promise<Peer> {
+  const wallet = Wallet.createRandom();
+  const peer = new Peer(await connectPeer(server.url), wallet.address);
+  peers.push(peer);
+  peer.socket.on('tx', (req) => void wallet.signMessage(String(req.message)).then((signature) => peer.emit('signedMessage', { signature })));
+  peer.emit('join', wallet.address);
+  await peer.next('authenticationResult', (r) => r.success === true);
+  peer.emit('message', { address: wallet.address, message: `/name ${label}` });
+  return peer;
+}
+
+async function createTable(by: Peer, buyIn = 10): Promise<string> {
+  by.emit('pokerCreate', { buyIn, minPlayers: 2, maxPlayers: 6, tableName: '  Main  ' });
+  const created = await by.next('pokerCreated');
+  expect(created.success).toBe(true);
+  return String(created.gameId);
+}
+
+describe('refusals', () => {
+  it('answers a session that has not signed in with pokerError, for every table request', async () => {
+    const g = await guest();
+    for (const event of ['pokerCreate', 'pokerJoin', 'pokerLeave', 'pokerAction', 'pokerGetGameState']) g.emit(event, { gameId: '1', action: 'fold', amount: 0 });
+    await expect.poll(() => g.of('pokerError').length).toBe(5);
+    expect(new Set(g.of('pokerError').map((e) => e.message))).toEqual(new Set(['Sign in with your wallet first']));
+    g.emit('getPokerGames');
+    expect(await g.next('pokerGameList')).toEqual([]);
+  });
+
+  it.each([
+    [{ buyIn: 0, minPlayers: 2, maxPlayers: 6, tableName: 'x' }, 'The buy-in must be a positive whole number of chips'],
+    [{ buyIn: 0.005, minPlayers: 2, maxPlayers: 6, tableName: 'x' }, 'The buy-in must be a positive whole number of chips'],
+    [{ buyIn: null, minPlayers: 2, maxPlayers: 6, tableName: 'x' }, 'The buy-in must be a positive whole number of chips'],
+    [{ buyIn: 1, minPlayers: 1, maxPlayers: 6, tableName: 'x' }, 'Players must be whole numbers from 2 to 10'],
+    [{ buyIn: 1, minPlayers: 2, maxPlayers: 11, tableName: 'x' }, 'Players must be whole numbers from 2 to 10'],
+    [{ buyIn: 1, minPlayers: 6, maxPlayers: 4, tableName: 'x' }, 'Min players cannot exceed max players'],
+    [{ buyIn: 1, minPlayers: 2, maxPlayers: 6, tableName: '   ' }, 'The table name must be 1 to 40 characters'],
+    [{ buyIn: 1, minPlayers: 2, maxPlayers: 6, tableName: 'n'.repeat(41) }, 'The table name must be 1 to 40 characters'],
+  ])('refuses the table %j', async (request, reason) => {
+    const p = await signedIn('maker');
+    p.emit('pokerCreate', request);
+    expect(await p.next('pokerCreated')).toEqual({ success: false });
+    expect((await p.next('pokerError')).message).toBe(reason);
+  });
+
+  it('lists a new table with blinds from its buy-in', async () => {
+    const p = await signedIn('maker');
+    const id = await createTable(p, 25);
+    const list = await p.next('pokerGameList');
+    expect(list).toEqual([{ id, name: 'Main', players: 0, maxPlayers: 6, smallBlind: 12, bigBlind: 25 }]);
+  });
+});
+
+describe('a hand between two signed-in players', () => {
+  it('moves the buy-in, deals each their own view, settles with the seeds and gives the chips back on leaving', async () => {
+    const alice = await signedIn('alice');
+    const bob = await signedIn('bob');
+    const id = await createTable(alice);
+
+    alice.emit('pokerJoin', { gameId: id });
+    expect((await alice.next('pokerError')).message).toBe('Not enough chips: the buy-in is 1000 and you have 0. Deposit OBU first');
+    ledger.credit(alice.address, 1500);
+    ledger.credit(bob.address, 1000);
+    const seeds = { serverSeed: 'f00dfeedcafe0123456789', clientSeed: 'bob-seed', nonce: 3 };
+    deck.hands.push({ order: stackedDeck([['Ah', 'As'], ['7c', '2d']], []), seeds }); // bob (big blind) first
+    alice.emit('pokerJoin', { gameId: id });
+    expect(await alice.next('chipBalanceUpdate')).toEqual({ playerAddress: alice.address, newBalance: 500 });
+    expect((await alice.next('pokerJoined')).gameId).toBe(id);
+    bob.emit('pokerJoin', { gameId: id });
+    await bob.next('pokerJoined');
+
+    const started = await alice.next('pokerHandStarted');
+    expect(started.handNumber).toBe(1);
+    const view = started.gameState as { players: { address: string; cards: unknown[] }[]; uiStatus: Record<string, unknown> };
+    expect(view.players.map((p) => p.address)).toEqual([alice.address, bob.address]);
+    expect(view.players[0].cards).toEqual([{ rank: '7', suit: 'clubs' }, { rank: '2', suit: 'diamonds' }]);
+    expect(view.players[1].cards).toEqual([{ hidden: true }, { hidden: true }]);
+    expect(view.uiStatus).toEqual({
+      isYourTurn: true, isMyTurn: true, currentPlayerName: 'alice', canFold: true, canCheckCall: true,
+      canRaise: true, canAllIn: true, checkCallAmount: 5, minRaiseAmount: 10,
+    });
+    const bobView = (await bob.next('pokerHandStarted')).gameState as typeof view;
+    expect(bobView.players[1].cards).toEqual([{ rank: 'A', suit: 'hearts' }, { rank: 'A', suit: 'spades' }]);
+    expect(bobView.uiStatus).toMatchObject({ isMyTurn: false, canFold: false, minRaiseAmount: 0, currentPlayerName: 'alice' });
+    for (const p of [alice, bob]) await p.next('message', (m) => m.message === `🔐 Hand #1 server seed hash: ${sha256Hex(seeds.serverSeed)}`);
+
+    bob.emit('pokerAction', { gameId: id, action: 'fold', amount: 0 });
+    expect((await bob.next('pokerError')).message).toBe('It is not your turn');
+    alice.emit('pokerAction', { gameId: id, action: 'raise', amount: 9 });
+    expect((await alice.next('pokerError')).message).toBe('Minimum raise is 10');
+    alice.emit('pokerAction', { gameId: id, action: 'fold', amount: 0 });
+    const settlement = await bob.next('playerSettlement');
+    expect(settlement).toEqual({
+      playerAddress: bob.address, currentBalance: 1005, handNumber: 1, gameId: id, totalWon: 10, totalInvested: 5,
+      communityCards: [], yourCards: [{ rank: 'A', suit: 'hearts' }, { rank: 'A', suit: 'spades' }], ...seeds,
+    });
+    expect(await alice.next('playerSettlement')).toMatchObject({ playerAddress: alice.address, currentBalance: 995, totalWon: 0 });
+    await alice.next('message', (m) => m.message === '🏁 Hand #1 settled. Verify: f00dfeedcafe...');
+    expect(alice.of('pokerMessage').map((m) => m.message)).toEqual(expect.arrayContaining(['alice folds', 'bob wins 10 (everyone else folded)']));
+
+    alice.emit('pokerGetGameState', { gameId: id, playerAddress: alice.address });
+    expect(await alice.next('pokerGameState')).toMatchObject({ gameId: id, myChips: 995, phase: 'Hand over' });
+
+    alice.emit('pokerLeave', { gameId: id });
+    expect(await alice.next('chipBalanceUpdate', (u) => u.newBalance === 1495)).toBeTruthy();
+    expect(ledger.balance(alice.address)).toBe(1495);
+    const update = await bob.next('pokerGameUpdate', (u) => (u.players as unknown[]).length === 1);
+    expect(update.myChips).toBe(1005);
+  });
+
+  it('takes a player who stays disconnected off the table and credits their chips', async () => {
+    const alice = await signedIn('alice');
+    const bob = await signedIn('bob');
+    const id = await createTable(alice);
+    ledger.credit(alice.address, 1000);
+    ledger.credit(bob.address, 1000);
+    alice.emit('pokerJoin', { gameId: id });
+    bob.emit('pokerJoin', { gameId: id });
+    await bob.next('pokerHandStarted');
+    bob.socket.close();
+    await expect.poll(() => ledger.balance(bob.address)).toBeGreaterThan(0);
+    expect(ledger.balance(bob.address)).toBe(990); // the big blind was lost to the fold
+    await alice.next('pokerMessage', (m) => m.message === 'bob leaves the table');
+  });
+});

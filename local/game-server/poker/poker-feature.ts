@@ -1,0 +1,302 @@
+// The poker tables over Socket.IO: listing, creating, joining and leaving (chips move between
+// the ledger and the table), actions, state requests, and each player's own view of the table.
+// A raise's `amount` is the raise size on top of the call; `minRaiseAmount` is the smallest size.
+import { createHash } from 'node:crypto';
+import type { ClientToServerEvents } from '../../../src/server/events';
+import { asFields, field, num, text } from '../../../src/server/read';
+import type { Ledger } from '../ledger';
+import type { Feature, ServerContext } from '../server';
+import type { Session } from '../sessions';
+import type { ActionName } from './betting';
+import { faceUp } from './cards';
+import { readCreateRequest } from './create-request';
+import { randomDeckSource, type DeckSource, type HandSeeds } from './deck-source';
+import { DEFAULT_TIMING, HoldemTable, type HandResult, type TableListener, type TableTiming } from './holdem-table';
+import { playerView, tableSummary } from './player-view';
+
+export interface PokerOptions {
+  ledger: Ledger; // the one ledger of the server, shared with deposits and cash-outs
+  deckSource?: DeckSource;
+  timing?: Partial<TableTiming>;
+  disconnectGraceMs?: number; // a player with no signed-in connection left is taken off the table after this
+  maxTables?: number;
+}
+
+const ACTIONS: ReadonlySet<string> = new Set<ActionName>(['fold', 'check-call', 'raise', 'all-in']);
+
+export function sha256Hex(textValue: string): string {
+  return createHash('sha256').update(textValue, 'utf8').digest('hex');
+}
+
+export class PokerFeature implements Feature {
+  private readonly tables = new Map<string, HoldemTable>();
+  private readonly away = new Map<string, ReturnType<typeof setTimeout>>(); // by address in lower case
+  private nextId = 1;
+  private ctx: ServerContext | null = null;
+  private readonly timing: TableTiming;
+
+  constructor(private readonly options: PokerOptions) {
+    this.timing = { ...DEFAULT_TIMING, ...options.timing };
+  }
+
+  attach(ctx: ServerContext): void {
+    this.ctx = ctx;
+    ctx.onSignIn((session) => this.signedIn(session));
+  }
+
+  connection(session: Session): void {
+    const on = (event: keyof ClientToServerEvents, handle: (s: Session, p: unknown) => void) =>
+      session.socket.on(event, (payload: unknown) => {
+        try {
+          handle(session, payload);
+        } catch (err) {
+          this.context.log(`poker: ${event} failed:`, err);
+        }
+      });
+    on('getPokerGames', (s) => s.socket.emit('pokerGameList', this.summaries()));
+    on('pokerCreate', (s, p) => this.create(s, p));
+    on('pokerJoin', (s, p) => this.join(s, p));
+    on('pokerLeave', (s, p) => this.leave(s, p));
+    on('pokerAction', (s, p) => this.act(s, p));
+    on('pokerGetGameState', (s, p) => this.sendState(s, p));
+    session.socket.on('disconnect', () => this.disconnected(session));
+  }
+
+  close(): void {
+    for (const table of this.tables.values()) table.close();
+    for (const timer of this.away.values()) clearTimeout(timer);
+    this.away.clear();
+  }
+
+  /** The table that an address sits at, if any. */
+  tableOf(address: string): HoldemTable | undefined {
+    return [...this.tables.values()].find((t) => t.find(address));
+  }
+
+  private get context(): ServerContext {
+    if (!this.ctx) throw new Error('the poker feature is used before it is attached');
+    return this.ctx;
+  }
+
+  private summaries() {
+    return [...this.tables.values()].map(tableSummary);
+  }
+
+  private broadcastList(): void {
+    this.context.io.emit('pokerGameList', this.summaries());
+  }
+
+  private refuse(session: Session, message: string): void {
+    session.socket.emit('pokerError', { message });
+  }
+
+  /** The session's proved address, or a refusal. */
+  private signedInAddress(session: Session): string | null {
+    if (session.authenticated && session.address) return session.address;
+    this.refuse(session, 'Sign in with your wallet first');
+    return null;
+  }
+
+  private tableFor(session: Session, payload: unknown): HoldemTable | null {
+    const id = field(asFields(payload), 'gameId');
+    const table = typeof id === 'string' || typeof id === 'number' ? this.tables.get(String(id)) : undefined;
+    if (!table) this.refuse(session, 'Table not found');
+    return table ?? null;
+  }
+
+  private sessionsOf(address: string): Session[] {
+    return this.context.sessions.byAddress(address);
+  }
+
+  private state(table: HoldemTable, session: Session) {
+    const address = session.address;
+    const seated = address ? table.find(address) : undefined;
+    const myChips = seated ? seated.chips : address ? this.options.ledger.balance(address) : 0;
+    return { ...playerView(table, address), myChips };
+  }
+
+  private balanceChanged(address: string): void {
+    const newBalance = this.options.ledger.balance(address);
+    for (const s of this.sessionsOf(address)) s.socket.emit('chipBalanceUpdate', { playerAddress: s.address ?? address, newBalance });
+  }
+
+  private create(session: Session, payload: unknown): void {
+    if (!this.signedInAddress(session)) return;
+    const request = readCreateRequest(payload);
+    const full = this.tables.size >= (this.options.maxTables ?? 100);
+    if (!request.ok || full) {
+      session.socket.emit('pokerCreated', { success: false });
+      this.refuse(session, request.ok ? 'Too many tables are open: join one instead' : request.error);
+      return;
+    }
+    const id = String(this.nextId++);
+    const config = { ...request.config, id };
+    const table: HoldemTable = new HoldemTable(config, this.listenerFor((): HoldemTable => table), this.options.deckSource ?? randomDeckSource, this.timing);
+    this.tables.set(id, table);
+    session.socket.emit('pokerCreated', { success: true, gameId: id });
+    this.broadcastList();
+  }
+
+  private join(session: Session, payload: unknown): void {
+    const address = this.signedInAddress(session);
+    const table = address && this.tableFor(session, payload);
+    if (!address || !table) return;
+    const elsewhere = this.tableOf(address);
+    if (elsewhere && elsewhere !== table) return this.refuse(session, `You are already at the table "${elsewhere.config.name}": leave it first`);
+    if (!elsewhere) {
+      const { buyIn } = table.config;
+      if (table.players().length >= table.config.maxPlayers) return this.refuse(session, 'Table is full');
+      if (!this.options.ledger.debit(address, buyIn)) {
+        const have = this.options.ledger.balance(address);
+        return this.refuse(session, `Not enough chips: the buy-in is ${buyIn} and you have ${have}. Deposit OBU first`);
+      }
+      this.balanceChanged(address);
+      const sat = table.sit(address, session.displayName);
+      if (!sat.ok) {
+        this.options.ledger.credit(address, buyIn);
+        this.balanceChanged(address);
+        return this.refuse(session, sat.error);
+      }
+      this.broadcastList();
+    }
+    session.socket.emit('pokerJoined', { gameId: table.config.id, gameState: this.state(table, session) });
+  }
+
+  private leave(session: Session, payload: unknown): void {
+    const address = this.signedInAddress(session);
+    const table = address && this.tableFor(session, payload);
+    if (!address || !table) return;
+    if (!this.takeOff(table, address)) this.refuse(session, 'You are not at this table');
+  }
+
+  /** Takes a player off a table and puts their chips back on their account. */
+  private takeOff(table: HoldemTable, address: string): boolean {
+    const chips = table.leave(address);
+    if (chips === null) return false;
+    this.options.ledger.credit(address, chips);
+    this.balanceChanged(address);
+    for (const s of this.sessionsOf(address)) {
+      s.socket.emit('pokerMessage', { message: `You left ${table.config.name}: ${chips} chips are back on your account` });
+    }
+    this.dropIfEmpty(table);
+    this.broadcastList();
+    return true;
+  }
+
+  private dropIfEmpty(table: HoldemTable): void {
+    if (table.players().length > 0 || table.inPlay) return;
+    table.close();
+    this.tables.delete(table.config.id);
+  }
+
+  private act(session: Session, payload: unknown): void {
+    const address = this.signedInAddress(session);
+    const table = address && this.tableFor(session, payload);
+    if (!address || !table) return;
+    const p = asFields(payload);
+    const action = text(p, 'action');
+    if (action === undefined || !ACTIONS.has(action)) return this.refuse(session, 'Unknown action');
+    const result = table.act(address, action as ActionName, num(p, 'amount') ?? 0);
+    if (!result.ok) this.refuse(session, result.error);
+  }
+
+  private sendState(session: Session, payload: unknown): void {
+    if (!this.signedInAddress(session)) return;
+    const table = this.tableFor(session, payload);
+    if (table) session.socket.emit('pokerGameState', this.state(table, session));
+  }
+
+  /** A player back after a reconnection finds their table again. */
+  private signedIn(session: Session): void {
+    if (!session.address) return;
+    const key = session.address.toLowerCase();
+    clearTimeout(this.away.get(key));
+    this.away.delete(key);
+    const table = this.tableOf(session.address);
+    if (table) session.socket.emit('pokerAutoJoined', { gameId: table.config.id, gameState: this.state(table, session) });
+  }
+
+  private disconnected(session: Session): void {
+    const address = session.address;
+    if (!session.authenticated || !address || this.sessionsOf(address).length > 0 || !this.tableOf(address)) return;
+    const key = address.toLowerCase();
+    clearTimeout(this.away.get(key));
+    const timer = setTimeout(() => {
+      this.away.delete(key);
+      const table = this.tableOf(address);
+      if (table && this.sessionsOf(address).length === 0) this.takeOff(table, address);
+    }, this.options.disconnectGraceMs ?? 60_000);
+    this.away.set(key, timer);
+  }
+
+  private listenerFor(table: () => HoldemTable): TableListener {
+    return new TableBroadcast(this, table);
+  }
+
+  /** Everything the broadcaster needs, without opening the feature's privates to it. */
+  readonly outlet = {
+    seated: (t: HoldemTable): Session[] => t.players().flatMap((p) => this.sessionsOf(p.address)),
+    sessionsOf: (address: string): Session[] => this.sessionsOf(address),
+    state: (t: HoldemTable, s: Session) => this.state(t, s),
+    system: (s: Session, line: string) => this.context.chat.system(s, line),
+    busted: (t: HoldemTable) => {
+      this.dropIfEmpty(t);
+      this.broadcastList();
+    },
+  };
+}
+
+/** Sends a table's events to the signed-in connections of its players, each with their own view. */
+class TableBroadcast implements TableListener {
+  constructor(
+    private readonly feature: PokerFeature,
+    private readonly table: () => HoldemTable,
+  ) {}
+
+  handStarted(handNumber: number, seeds: HandSeeds | null): void {
+    const t = this.table();
+    for (const s of this.feature.outlet.seated(t)) {
+      s.socket.emit('pokerHandStarted', { gameId: t.config.id, gameState: this.feature.outlet.state(t, s), handNumber });
+      if (seeds) this.feature.outlet.system(s, `🔐 Hand #${handNumber} server seed hash: ${sha256Hex(seeds.serverSeed)}`);
+    }
+  }
+
+  message(textLine: string, audience: string[]): void {
+    for (const s of audience.flatMap((a) => this.feature.outlet.sessionsOf(a))) s.socket.emit('pokerMessage', { message: textLine });
+  }
+
+  changed(): void {
+    const t = this.table();
+    for (const s of this.feature.outlet.seated(t)) s.socket.emit('pokerGameUpdate', this.feature.outlet.state(t, s));
+  }
+
+  settled(result: HandResult): void {
+    const { handNumber, seeds } = result;
+    const gameId = this.table().config.id;
+    const verify = seeds ? ` Verify: ${seeds.serverSeed.slice(0, 12)}...` : '';
+    for (const player of result.players) {
+      for (const s of this.feature.outlet.sessionsOf(player.address)) {
+        s.socket.emit('playerSettlement', {
+          playerAddress: s.address ?? player.address,
+          currentBalance: player.chips,
+          handNumber,
+          gameId,
+          totalWon: player.won,
+          totalInvested: player.invested,
+          communityCards: result.board.map(faceUp),
+          yourCards: player.cards.map(faceUp),
+          ...(seeds ? { serverSeed: seeds.serverSeed, clientSeed: seeds.clientSeed, nonce: seeds.nonce } : {}),
+        });
+        this.feature.outlet.system(s, `🏁 Hand #${handNumber} settled.${verify}`);
+      }
+    }
+  }
+
+  busted(): void {
+    this.feature.outlet.busted(this.table());
+  }
+}
+
+export function pokerFeature(options: PokerOptions): PokerFeature {
+  return new PokerFeature(options);
+}

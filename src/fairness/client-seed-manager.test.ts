@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Dialogs } from '../platform/dialogs';
+import { memoryStore } from '../platform/storage';
+import { buildLobby } from '../poker/lobby-markup';
+import { FakeSocket } from '../server/fake-socket';
+import { ServerLink } from '../server/server-link';
+import { ChatLog } from '../shell/chat-log';
+import { ClientState } from '../shell/client-state';
+import { ClientSeedManager, SEED_KEY } from './client-seed-manager';
+import { shortSeed } from './seed-rules';
+
+const ADDRESS = '0x' + 'ab'.repeat(20);
+
+function setup({ stored, signedIn = true, lobby = true }: { stored?: string; signedIn?: boolean; lobby?: boolean } = {}) {
+  const log = document.createElement('div');
+  document.body.replaceChildren(log);
+  if (lobby) document.body.append(buildLobby());
+  const store = memoryStore(stored === undefined ? {} : { [SEED_KEY]: stored });
+  const state = new ClientState();
+  if (signedIn) state.address = ADDRESS;
+  const socket = new FakeSocket();
+  const chat = new ChatLog(log);
+  const notices: string[] = [];
+  const dialogs: Dialogs = { notice: (m) => void notices.push(m), confirm: () => false, prompt: () => null };
+  const timers: { fn: () => void; ms: number }[] = [];
+  const setTimer = (fn: () => void, ms: number) => void timers.push({ fn, ms });
+  const manager = new ClientSeedManager({ store, state, link: new ServerLink(socket), chat, dialogs, setTimer });
+  const field = () => document.getElementById('client-seed-input') as HTMLInputElement;
+  const status = () => document.getElementById('seed-status') as HTMLElement;
+  const click = (id: string) => document.getElementById(id)?.dispatchEvent(new MouseEvent('click'));
+  const type = (text: string) => (field().value = text);
+  const lines = () => chat.lines().map((l) => `${l.kind}|${l.text}`);
+  const sent = () => socket.sentOf('pokerSetClientSeed');
+  const runTimers = () => timers.splice(0).forEach((t) => t.fn());
+  return { store, state, manager, notices, timers, field, status, click, type, lines, sent, runTimers };
+}
+
+describe('seed rules on the panel', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(() => {
+    t = setup();
+  });
+
+  it('takes the seed trimmed from an Enter in the field, while the field keeps the blanks', () => {
+    t.type('  lucky seven  ');
+    t.field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(t.store.get(SEED_KEY)).toBe('lucky seven');
+    expect(t.status().textContent).toBe('Using custom seed: lucky seven...');
+    expect(t.status().className).toBe('seed-status using-custom');
+    expect(t.lines()).toEqual(['system|🔐 Custom client seed set: lucky seven...']);
+    expect(t.sent()).toEqual([[{ playerAddress: ADDRESS, clientSeed: 'lucky seven' }]]);
+    expect(t.field().value).toBe('  lucky seven  ');
+  });
+
+  // typed text, accepted; the length counts UTF-16 code units: each emoji here is two
+  it.each([
+    ['x'.repeat(64), true],
+    [' '.repeat(5) + 'x'.repeat(64) + '\t', true],
+    ['x'.repeat(65), false],
+    ['🂡'.repeat(32), true],
+    ['🂡'.repeat(32) + 'x', false],
+  ])('%j accepted: %s', (typed, accepted) => {
+    t.type(typed);
+    t.click('btn-set-seed');
+    if (accepted) {
+      expect(t.store.get(SEED_KEY)).toBe(typed.trim());
+      return;
+    }
+    expect(t.notices).toEqual(['Client seed must be 64 characters or less.']);
+    expect([t.store.get(SEED_KEY), t.lines(), t.sent()]).toEqual([null, [], []]);
+    expect(t.status().textContent).toBe('Using auto-generated seeds for all hands');
+    expect(t.field().value).toBe(typed);
+  });
+
+  // the status line and the chat line show the first 12 code units and "...", however short the seed
+  it.each([
+    ['abcdefghijklmnop', 'abcdefghijkl...'],
+    ['abcdefghijkl', 'abcdefghijkl...'],
+    ['ab', 'ab...'],
+    ['🂡🂡🂡🂡🂡🂡🂡', '🂡🂡🂡🂡🂡🂡...'],
+  ])('%j is shown as %j', (seed, shown) => {
+    expect(shortSeed(seed)).toBe(shown);
+    t.type(seed);
+    t.click('btn-set-seed');
+    expect(t.status().textContent).toBe(`Using custom seed: ${shown}`);
+    expect(t.lines()).toEqual([`system|🔐 Custom client seed set: ${shown}`]);
+  });
+
+  it.each([[''], ['   '], ['\n\t ']])('"Set Custom" with %j does exactly what "Auto Seed" does', (typed) => {
+    t.type('first');
+    t.click('btn-set-seed');
+    t.type(typed);
+    t.click('btn-set-seed');
+    t.click('btn-clear-seed');
+    expect(t.store.get(SEED_KEY)).toBeNull();
+    expect(t.field().value).toBe('');
+    expect(t.status().className).toBe('seed-status using-auto');
+    expect(t.sent().slice(1)).toEqual([[{ playerAddress: ADDRESS, clientSeed: null }], [{ playerAddress: ADDRESS, clientSeed: null }]]);
+    expect(t.lines().slice(1)).toEqual(['system|🔐 Using auto-generated seeds for each hand', 'system|🔐 Using auto-generated seeds for each hand']);
+  });
+
+  it('stores, sends and announces the same seed each time it is set', () => {
+    t.type('same');
+    t.click('btn-set-seed');
+    t.click('btn-set-seed');
+    expect(t.sent()).toHaveLength(2);
+    expect(t.lines()).toHaveLength(2);
+  });
+});
+
+describe('the stored seed and the server', () => {
+  it('shows a stored seed at start and sends nothing until a table is joined', () => {
+    const t = setup({ stored: 'from last time, long enough' });
+    expect(t.field().value).toBe('from last time, long enough');
+    expect(t.status().textContent).toBe('Using custom seed: from last ti...');
+    expect(t.status().className).toBe('seed-status using-custom');
+    expect(t.sent()).toEqual([]);
+    t.manager.onGameJoin('table-1');
+    expect(t.timers.map((x) => x.ms)).toEqual([1000]);
+    expect(t.sent()).toEqual([]);
+    t.runTimers();
+    expect(t.sent()).toEqual([[{ playerAddress: ADDRESS, clientSeed: 'from last time, long enough' }]]);
+  });
+
+  it('sends nothing on a join with automatic seeds', () => {
+    const t = setup();
+    t.manager.onGameJoin('table-1');
+    expect(t.timers).toEqual([]);
+  });
+
+  it('reads the seed when the re-send fires: cleared meanwhile, it goes out as empty text', () => {
+    const t = setup({ stored: 'kept' });
+    t.manager.onGameJoin(1);
+    t.manager.onGameJoin(1);
+    t.click('btn-clear-seed');
+    t.runTimers();
+    expect(t.sent().map(([p]) => (p as { clientSeed: unknown }).clientSeed)).toEqual([null, '', '']);
+  });
+
+  it('with no one signed in stores, shows and announces the seed but sends nothing', () => {
+    const t = setup({ signedIn: false });
+    t.type('offline');
+    t.click('btn-set-seed');
+    expect([t.store.get(SEED_KEY), t.lines().length, t.sent()]).toEqual(['offline', 1, []]);
+  });
+
+  it('shows the server\'s reply as one system line, whatever it says', () => {
+    const t = setup();
+    t.manager.onSeedSet({ message: '<i>refused</i>' });
+    t.manager.onSeedSet({});
+    expect(t.lines()).toEqual(['system|<i>refused</i>']);
+  });
+
+  it('binds the panel once it appears, retrying every 100 ms', () => {
+    const t = setup({ stored: 'late', lobby: false });
+    expect(t.timers.map((x) => x.ms)).toEqual([100]);
+    t.runTimers();
+    expect(t.timers.map((x) => x.ms)).toEqual([100]);
+    document.body.append(buildLobby());
+    t.runTimers();
+    expect(t.timers).toEqual([]);
+    expect(t.field().value).toBe('late');
+    t.click('btn-clear-seed');
+    expect(t.store.get(SEED_KEY)).toBeNull();
+  });
+});

@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setLogSink, type LogSink } from '../platform/log';
+import { memoryStore, type KeyValueStore } from '../platform/storage';
+import { MAX_RECORDS, RECORDS_KEY, RecordStore } from './record-store';
+import { buildRecord, type VerificationRecord } from './verification-record';
+
+let tick = Date.parse('2026-01-01T00:00:00.000Z');
+const record = (handNumber: number, gameId = 't') => buildRecord({ handNumber, gameId, serverSeed: `seed${handNumber}` }, new Date(tick++));
+const hands = (list: readonly VerificationRecord[]) => list.map((r) => r.handNumber);
+const storedHands = (store: KeyValueStore) => hands(JSON.parse(store.get(RECORDS_KEY) ?? 'null') as VerificationRecord[]);
+
+/** A store that refuses writes while `full` is set, as a browser does when its quota is used up. */
+function fillableStore(initial: Record<string, string> = {}) {
+  const inner = memoryStore(initial);
+  const store = { ...inner, full: false, set: (k: string, v: string) => !store.full && inner.set(k, v) };
+  return store;
+}
+
+const debugLines: string[] = [];
+let previousSink: LogSink;
+beforeAll(() => {
+  previousSink = setLogSink((...parts) => void debugLines.push(parts.join(' ')));
+});
+afterAll(() => void setLogSink(previousSink));
+
+describe('the stored list', () => {
+  it('keeps the newest first and at most 50: the 51st record pushes out the oldest', () => {
+    const store = memoryStore();
+    const records = new RecordStore(store);
+    let list: VerificationRecord[] = [];
+    for (let n = 1; n <= MAX_RECORDS; n++) list = records.add(record(n), list);
+    expect(storedHands(store)).toHaveLength(50);
+    list = records.add(record(51), list);
+    expect(hands(list)).toEqual(Array.from({ length: 50 }, (_, i) => 51 - i));
+    expect(storedHands(store)).toEqual(hands(list));
+    expect(new RecordStore(store).load()).toEqual(list);
+  });
+
+  it('starts empty when nothing is stored, and writes nothing until a hand settles', () => {
+    const store = memoryStore();
+    expect(new RecordStore(store).load()).toEqual([]);
+    expect(store.data.size).toBe(0);
+  });
+});
+
+describe('a stored value that is not a list of records', () => {
+  it.each([['{not json'], ['{"handNumber":1}'], ['[1,2,3]']])('%j is moved to a backup key and the list starts empty', (damaged) => {
+    const store = memoryStore({ [RECORDS_KEY]: damaged });
+    const records = new RecordStore(store, () => new Date('2026-02-03T04:05:06.007Z'));
+    expect(records.load()).toEqual([]);
+    expect(store.get('pokerVerifications.backup-2026-02-03T04:05:06.007Z')).toBe(damaged);
+    expect(debugLines.at(-1)).toContain('"pokerVerifications.backup-2026-02-03T04:05:06.007Z"');
+    records.add(record(1), []);
+    expect(storedHands(store)).toEqual([1]);
+    expect(store.get('pokerVerifications.backup-2026-02-03T04:05:06.007Z')).toBe(damaged);
+  });
+
+  it('never overwrites an earlier backup made at the same moment', () => {
+    const at = () => new Date('2026-02-03T04:05:06.007Z');
+    const store = memoryStore({ [RECORDS_KEY]: 'first', 'pokerVerifications.backup-2026-02-03T04:05:06.007Z': 'older' });
+    new RecordStore(store, at).load();
+    expect(store.get('pokerVerifications.backup-2026-02-03T04:05:06.007Z')).toBe('older');
+    expect(store.get('pokerVerifications.backup-2026-02-03T04:05:06.007Z-2')).toBe('first');
+  });
+
+  it('stays in place while no backup can be written; records are kept in memory and saved once there is room', () => {
+    const store = fillableStore({ [RECORDS_KEY]: 'damaged' });
+    store.full = true;
+    const records = new RecordStore(store);
+    let list = records.load();
+    list = records.add(record(1), list);
+    expect(store.get(RECORDS_KEY)).toBe('damaged');
+    expect(hands(list)).toEqual([1]);
+    store.full = false;
+    expect(hands(records.add(record(2), list))).toEqual([2, 1]);
+    expect(storedHands(store)).toEqual([2, 1]);
+    expect([...store.data.values()]).toContain('damaged');
+  });
+});
+
+describe('a write that the store refuses', () => {
+  it('keeps the record in memory without throwing, and writes it with the next settlement', () => {
+    const store = fillableStore();
+    const records = new RecordStore(store);
+    let list = records.add(record(1), []);
+    store.full = true;
+    expect(() => (list = records.add(record(2), list))).not.toThrow();
+    expect(hands(list)).toEqual([2, 1]);
+    expect(storedHands(store)).toEqual([1]);
+    store.full = false;
+    list = records.add(record(3), list);
+    expect(storedHands(store)).toEqual([3, 2, 1]);
+  });
+});
+
+describe('two tabs writing the same list', () => {
+  it('neither erases the records of the other', () => {
+    const store = memoryStore();
+    const [tabA, tabB] = [new RecordStore(store), new RecordStore(store)];
+    let [listA, listB] = [tabA.load(), tabB.load()];
+    listA = tabA.add(record(1, 'a'), listA);
+    listB = tabB.add(record(1, 'b'), listB);
+    listA = tabA.add(record(2, 'a'), listA);
+    expect(storedHands(store)).toEqual([2, 1, 1]);
+    expect(listA.map((r) => r.gameId)).toEqual(['a', 'b', 'a']);
+    expect(listB.map((r) => r.gameId)).toEqual(['b', 'a']);
+  });
+
+  it('puts a record that one tab could not write back in time order among the other tab\'s', () => {
+    const store = fillableStore();
+    const [tabA, tabB] = [new RecordStore(store), new RecordStore(store)];
+    store.full = true;
+    let listA = tabA.add(record(1, 'a'), []); // only in A's memory
+    store.full = false;
+    tabB.add(record(2, 'b'), []);
+    listA = tabA.add(record(3, 'a'), listA);
+    expect(listA.map((r) => `${r.gameId}${r.handNumber}`)).toEqual(['a3', 'b2', 'a1']);
+    expect(storedHands(store)).toEqual([3, 2, 1]);
+  });
+});

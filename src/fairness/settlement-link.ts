@@ -1,0 +1,36 @@
+// Turns the seed in a settlement's chat line into a link to that hand's record.
+import { asFields, field } from '../server/read';
+import type { ChatLog } from '../shell/chat-log';
+import { shortSeed } from './seed-rules';
+import type { HandValue } from './verification-record';
+
+const VERIFY = 'Verify:';
+
+/**
+ * Links, in every line that reads "Hand #{handNumber} settled" and "Verify:", the first
+ * "Verify: {short seed}" of this settlement. The wording is the server's; only the markers count.
+ * Returns how many lines it linked.
+ */
+export function linkSettlementLines(chat: ChatLog, settlement: unknown, onTap: (hand: HandValue) => void): number {
+  const s = asFields(settlement);
+  const hand = field(s, 'handNumber');
+  const seed = field(s, 'serverSeed');
+  // a settlement without these was stored with defaults that no announcement can carry
+  if (!isGiven(hand) || typeof seed !== 'string' || seed === '') return 0;
+  const marker = `Hand #${hand} settled`;
+  const short = shortSeed(seed);
+  const needle = `${VERIFY} ${short}`;
+  let linked = 0;
+  for (const line of chat.lines()) {
+    if (line.linked || !line.text.includes(marker) || !line.text.includes(VERIFY)) continue;
+    const at = line.text.indexOf(needle);
+    if (at < 0) continue;
+    const start = at + VERIFY.length + 1;
+    if (chat.showWithLink(line, start, start + short.length, () => onTap(hand), 'clickable-seed')) linked++;
+  }
+  return linked;
+}
+
+function isGiven(v: unknown): v is HandValue {
+  return (typeof v === 'number' && Number.isFinite(v) && v !== 0) || (typeof v === 'string' && v !== '');
+}

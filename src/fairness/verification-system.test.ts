@@ -1,0 +1,253 @@
+// @vitest-environment happy-dom
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Dialogs } from '../platform/dialogs';
+import { setLogSink, type LogSink } from '../platform/log';
+import { memoryStore, type KeyValueStore } from '../platform/storage';
+import { buildLobby } from '../poker/lobby-markup';
+import { ChatLog } from '../shell/chat-log';
+import { sha256Hex } from './digest';
+import { RECORDS_KEY } from './record-store';
+import { PokerVerificationSystem, type VerificationDeps } from './verification-system';
+
+const SEED = '3f9a0c1b2d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8';
+const SHORT = '3f9a0c1b2d4e...';
+const settlement = (extra: Record<string, unknown> = {}) => ({
+  handNumber: 7, serverSeed: SEED, clientSeed: 'lucky', nonce: 3, gameId: 'g1', totalWon: 0, totalInvested: 40, ...extra,
+});
+
+let previousSink: LogSink;
+beforeAll(() => {
+  previousSink = setLogSink(() => {});
+});
+afterAll(() => void setLogSink(previousSink));
+
+function setup(deps: Partial<VerificationDeps> = {}, store: KeyValueStore = memoryStore()) {
+  const log = document.createElement('div');
+  document.body.replaceChildren(log, buildLobby());
+  const chat = new ChatLog(log);
+  const notices: string[] = [];
+  const dialogs: Dialogs = { notice: (m) => void notices.push(m), confirm: () => false, prompt: () => null };
+  const timers: (() => void)[] = [];
+  const copied: string[] = [];
+  let clock = Date.parse('2026-05-06T07:08:09.000Z');
+  const system = new PokerVerificationSystem({
+    store, chat, dialogs,
+    setTimer: (fn, ms) => {
+      expect(ms).toBe(1000);
+      timers.push(fn);
+    },
+    now: () => new Date(clock++),
+    copy: async (text) => void copied.push(text),
+    ...deps,
+  });
+  const runTimers = () => timers.splice(0).forEach((fn) => fn());
+  const dialogsOnScreen = () => [...document.querySelectorAll<HTMLElement>('.verify-modal')];
+  const overlays = () => document.querySelectorAll('.verify-overlay').length;
+  const button = (root: ParentNode, label: string) =>
+    [...root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === label) as HTMLButtonElement;
+  const links = () => [...document.querySelectorAll<HTMLElement>('#messages .clickable-seed, .clickable-seed')];
+  return { chat, store, notices, timers, copied, system, runTimers, dialogsOnScreen, overlays, button, links, log };
+}
+
+const settled = async (result: HTMLElement) => {
+  for (let i = 0; i < 50 && result.hidden; i++) await new Promise((r) => setTimeout(r, 5));
+  return result.textContent;
+};
+
+describe('linking the settlement line', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(() => {
+    t = setup();
+  });
+
+  it('links the short seed of the matching lines a second after the settlement, and only those', () => {
+    const lines = [
+      ['Dealer', `Hand #7 settled: pot 80. Verify: ${SHORT}`, 'user'],
+      ['System', `🏁 Hand #7 settled <b>x</b> · Verify: ${SHORT} · Verify: ${SHORT}`, 'system'],
+      ['System', `Hand #7 settled · Verify: 000000000000...`, 'system'],
+      ['System', `Hand #7 settled · ${SHORT}`, 'system'],
+      ['System', `Hand #77 settled · Verify: ${SHORT}`, 'system'],
+      ['System', `Hand #17 settled · Verify: ${SHORT}`, 'system'],
+    ] as const;
+    for (const [name, text, type] of lines) t.chat.addMessage(name, text, type);
+    t.system.storeSettlement(settlement());
+    expect(t.links()).toHaveLength(0);
+    t.runTimers();
+    expect(t.chat.lines().map((l) => l.linked)).toEqual([true, true, false, false, false, false]);
+    expect(t.links().map((l) => l.textContent)).toEqual([SHORT, SHORT]);
+    const second = t.chat.lines()[1].element;
+    expect(second.textContent).toBe(lines[1][1]);
+    expect(second.className).toBe('chat-line chat-system');
+    expect(second.querySelectorAll('b')).toHaveLength(0);
+    expect(second.querySelectorAll('.clickable-seed')).toHaveLength(1);
+  });
+
+  it('leaves a line already linked as it is when another pass comes over it', () => {
+    t.chat.addMessage('System', `Hand #7 settled · Verify: ${SHORT}`, 'system');
+    t.system.storeSettlement(settlement());
+    t.system.storeSettlement(settlement({ playerAddress: 'someone else' }));
+    t.runTimers();
+    expect(t.links()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no server seed', { serverSeed: undefined }],
+    ['an empty server seed', { serverSeed: '' }],
+    ['no hand number', { handNumber: undefined }],
+  ])('links nothing for a settlement with %s, though it is stored', (_, extra) => {
+    t.chat.addMessage('System', 'Hand #0 settled · Hand #7 settled · Verify: default_seed... Verify: 3f9a0c1b2d4e...', 'system');
+    t.system.storeSettlement(settlement(extra));
+    t.runTimers();
+    expect(t.links()).toHaveLength(0);
+    expect(t.system.verifications).toHaveLength(1);
+  });
+
+  it('opens the hand from its link; after 50 newer hands it says the data is gone', () => {
+    t.chat.addMessage('System', `Hand #7 settled · Verify: ${SHORT}`, 'system');
+    t.system.storeSettlement(settlement());
+    t.runTimers();
+    t.links()[0].click();
+    expect(t.dialogsOnScreen()[0].querySelector('h2')?.textContent).toBe('🔐 Hand #7');
+    t.system.removeExistingModal();
+    for (let n = 100; n < 150; n++) t.system.storeSettlement(settlement({ handNumber: n }));
+    t.links()[0].click();
+    expect(t.notices).toEqual(['Verification data not found']);
+    expect(t.dialogsOnScreen()).toHaveLength(0);
+  });
+});
+
+describe('the per-hand dialog', () => {
+  it('shows the record as plain text, and the overlay or "×" closes it and gives focus back', () => {
+    const t = setup();
+    t.system.storeSettlement(settlement({ serverSeed: '<img src=x onerror=alert(1)>', clientSeed: '<b>c</b>' }));
+    const opener = t.button(document, '❌ Close');
+    opener.focus();
+    t.system.showVerificationModal(7);
+    const [dialog] = t.dialogsOnScreen();
+    expect(dialog.getAttribute('role')).toBe('dialog');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect([...dialog.querySelectorAll('h3')].map((x) => x.textContent)).toEqual(['📊 Outcome', '🔑 Verification Data']);
+    expect(dialog.querySelector('.verify-outcome')?.textContent).toBe('loss 40 chips');
+    expect(dialog.querySelector('.verify-outcome b')?.textContent).toBe('loss');
+    expect([...dialog.querySelectorAll('.seed-box')].map((x) => x.textContent)).toEqual(['<img src=x onerror=alert(1)>', '<b>c</b>']);
+    expect(dialog.querySelectorAll('img, .seed-box b')).toHaveLength(0);
+    expect(dialog.querySelector('.verify-nonce')?.textContent).toBe('Nonce: 3');
+    expect(dialog.querySelector<HTMLElement>('.verify-result')?.hidden).toBe(true);
+    (document.querySelector('.verify-overlay') as HTMLElement).click();
+    expect([t.dialogsOnScreen().length, t.overlays()]).toEqual([0, 0]);
+    expect(document.activeElement).toBe(opener);
+    t.system.showVerificationModal(7);
+    t.button(document, '×').click();
+    expect([t.dialogsOnScreen().length, t.overlays()]).toEqual([0, 0]);
+  });
+
+  it('opens the newer of two hands with the same number, and one at a time', () => {
+    const t = setup();
+    t.system.storeSettlement(settlement({ gameId: 'old', clientSeed: 'older' }));
+    t.system.storeSettlement(settlement({ gameId: 'new', clientSeed: 'newer', totalWon: 100 }));
+    t.system.showVerificationModal(7);
+    t.system.showVerificationModal(7);
+    expect([t.dialogsOnScreen().length, t.overlays()]).toEqual([1, 1]);
+    expect(t.dialogsOnScreen()[0].querySelectorAll('.seed-box')[1].textContent).toBe('newer');
+    expect(t.dialogsOnScreen()[0].querySelector('.verify-outcome')?.textContent).toBe('profit 60 chips');
+  });
+
+  it('matches the hand number by type as well as value, and a miss leaves open dialogs open', () => {
+    const t = setup();
+    t.system.storeSettlement(settlement());
+    t.system.showVerificationModal(7);
+    t.system.showVerificationModal('7');
+    expect(t.notices).toEqual(['Verification data not found']);
+    expect(t.dialogsOnScreen()).toHaveLength(1);
+  });
+
+  it('"Verify SHA-256" shows the digest of the verification string, the same on every tap', async () => {
+    const t = setup();
+    t.system.storeSettlement(settlement());
+    t.system.showVerificationModal(7);
+    const result = document.querySelector<HTMLElement>('.verify-result') as HTMLElement;
+    const expected = createHash('sha256').update(`${SEED}lucky73`).digest('hex');
+    t.button(document, 'Verify SHA-256').click();
+    expect(await settled(result)).toBe(`✅ VerifiedHash: ${expected}`);
+    expect(result.className).toBe('verify-result verify-success');
+    expect(result.querySelector('b')?.textContent).toBe('✅ Verified');
+    result.hidden = true;
+    t.button(document, 'Verify SHA-256').click();
+    expect(await settled(result)).toBe(`✅ VerifiedHash: ${expected}`);
+  });
+
+  it('hashes "default_seed" and "auto" for a settlement that lacked its seeds', async () => {
+    const t = setup();
+    t.system.storeSettlement({ handNumber: 4 });
+    t.system.showVerificationModal(4);
+    expect([...document.querySelectorAll('.seed-box')].map((x) => x.textContent)).toEqual(['default_seed', 'auto']);
+    t.button(document, 'Verify SHA-256').click();
+    const result = document.querySelector<HTMLElement>('.verify-result') as HTMLElement;
+    expect(await settled(result)).toBe(`✅ VerifiedHash: ${await sha256Hex('default_seedauto40')}`);
+  });
+
+  it('reports a digest that cannot be computed inside the dialog, which stays usable', async () => {
+    const t = setup({ digest: () => Promise.reject(new Error('no WebCrypto here')) });
+    t.system.storeSettlement(settlement());
+    t.system.showVerificationModal(7);
+    t.button(document, 'Verify SHA-256').click();
+    const result = document.querySelector<HTMLElement>('.verify-result') as HTMLElement;
+    expect(await settled(result)).toBe('Verification failed.');
+    expect(result.className).toBe('verify-result verify-error');
+    t.button(document, 'Copy Seed').click();
+    expect(t.notices).toEqual(['Server seed copied!']);
+  });
+
+  it('"Copy Seed" copies the server seed and says so, even when the clipboard refuses', () => {
+    const t = setup({ copy: () => Promise.reject(new Error('denied')) });
+    t.system.storeSettlement(settlement());
+    t.system.showVerificationModal(7);
+    t.button(document, 'Copy Seed').click();
+    expect(t.notices).toEqual(['Server seed copied!']);
+    const ok = setup();
+    ok.system.storeSettlement(settlement());
+    ok.system.showVerificationModal(7);
+    ok.button(document, 'Copy Seed').click();
+    expect(ok.copied).toEqual([SEED]);
+  });
+});
+
+describe('the history dialog', () => {
+  it('with no records says "No history" and opens nothing', () => {
+    const t = setup();
+    t.button(document, '🔐 Verification History').click();
+    expect(t.notices).toEqual(['No history']);
+    expect(t.dialogsOnScreen()).toHaveLength(0);
+  });
+
+  it('lists the records newest first, including those stored by an earlier run', () => {
+    const earlier = setup();
+    earlier.system.storeSettlement(settlement({ handNumber: 1, totalWon: 90, totalInvested: 40 }));
+    earlier.system.storeSettlement(settlement({ handNumber: 2, totalWon: 10, totalInvested: 10 }));
+    const t = setup({}, earlier.store);
+    t.button(document, '🔐 Verification History').click();
+    const date = new Date('2026-05-06T07:08:09.000Z').toLocaleDateString();
+    const entries = [...document.querySelectorAll('.history-entry')];
+    expect(entries.map((e) => e.textContent)).toEqual([`#2 - neutral 0 chips (${date})`, `#1 - profit 50 chips (${date})`]);
+    expect(entries.map((e) => e.querySelector('b')?.textContent)).toEqual(['#2', '#1']);
+    expect((JSON.parse(t.store.get(RECORDS_KEY) ?? '[]') as unknown[]).length).toBe(2);
+  });
+
+  it('opens a second history over the first; each Close closes its own; an entry closes both', () => {
+    const t = setup();
+    t.system.storeSettlement(settlement());
+    const historyButton = t.button(document, '🔐 Verification History');
+    historyButton.focus();
+    historyButton.click();
+    historyButton.click();
+    expect([t.dialogsOnScreen().length, t.overlays()]).toEqual([2, 0]);
+    t.button(t.dialogsOnScreen()[1], 'Close').click();
+    expect(t.dialogsOnScreen()).toHaveLength(1);
+    historyButton.click();
+    (t.dialogsOnScreen()[0].querySelector('.history-entry') as HTMLElement).click();
+    expect(t.dialogsOnScreen().map((d) => d.querySelector('h2')?.textContent)).toEqual(['🔐 Hand #7']);
+    t.button(document, '×').click();
+    expect(document.activeElement).toBe(historyButton);
+  });
+});

@@ -1,0 +1,60 @@
+// Card faces, backs and placeholders, built with plain createElement and textContent: a full
+// table redraw makes up to seventeen of them and must stay well inside one frame.
+import { asFields, nonEmptyText } from '../server/read';
+
+const SYMBOLS: Record<string, string> = { hearts: '♥', diamonds: '♦', clubs: '♣', spades: '♠' };
+const RED = new Set(['hearts', 'diamonds']);
+const RANK_NAMES: Record<string, string> = { A: 'ace', K: 'king', Q: 'queen', J: 'jack' };
+
+/** The suit's symbol; "?" for anything that is not one of the four suit names in lower case. */
+export function getSuitSymbol(suit: string): string {
+  return Object.prototype.hasOwnProperty.call(SYMBOLS, suit) ? SYMBOLS[suit] : '?';
+}
+
+function span(className: string, text: string): HTMLSpanElement {
+  const el = document.createElement('span');
+  el.className = className;
+  el.textContent = text;
+  el.setAttribute('aria-hidden', 'true');
+  return el;
+}
+
+function labelled(className: string, label: string): HTMLDivElement {
+  const el = document.createElement('div');
+  el.className = className;
+  el.setAttribute('role', 'img');
+  el.setAttribute('aria-label', label);
+  return el;
+}
+
+/** The rank and suit of a card that can be shown face up, or null. */
+export function faceOf(card: unknown): { rank: string; suit: string } | null {
+  const fields = asFields(card);
+  const rank = nonEmptyText(fields, 'rank');
+  const suit = nonEmptyText(fields, 'suit');
+  return rank && suit ? { rank, suit } : null;
+}
+
+/** A card face: rank and symbol in the top corner, the symbol in the centre, the corner again upside down. */
+export function createCardElement(card: { rank: string; suit: string }): HTMLElement {
+  const symbol = getSuitSymbol(card.suit);
+  const colour = RED.has(card.suit) ? 'card-red' : 'card-black';
+  const el = labelled(`card card-face ${colour}`, `${RANK_NAMES[card.rank] ?? card.rank} of ${card.suit}`);
+  const corner = card.rank + symbol;
+  el.append(span('card-corner card-top', corner), span('card-pip', symbol), span('card-corner card-bottom', corner));
+  return el;
+}
+
+/** A face-down card: red with a white "?". */
+export function createCardBack(): HTMLElement {
+  const el = labelled('card card-back', 'hidden card');
+  el.append(span('card-pip', '?'));
+  return el;
+}
+
+/** An empty place on the board, dashed gold on the felt. */
+export function createCardPlaceholder(): HTMLElement {
+  const el = labelled('card card-placeholder', 'card not dealt yet');
+  el.append(span('card-pip', '?'));
+  return el;
+}

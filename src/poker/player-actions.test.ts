@@ -1,0 +1,180 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pokerFixture, type PokerFixture } from './test-fixture';
+
+let t: PokerFixture;
+beforeEach(() => {
+  vi.useFakeTimers();
+  t = pokerFixture();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const ALL = [true, true, true, true];
+const NONE = [false, false, false, false];
+const field = () => t.el<HTMLInputElement>('bet-amount');
+
+describe('the action lock', () => {
+  it('refuses every action before a table is joined, leaving the buttons as they were', () => {
+    t.actions.pokerAction('fold');
+    t.actions.raiseFromField();
+    field().value = '50';
+    t.actions.raiseFromField();
+    expect(t.systemLines()).toEqual(['Not in a game', 'Enter amount', 'Not in a game']);
+    expect(t.buttons()).toEqual(ALL);
+    expect(t.socket.sentOf('pokerAction')).toEqual([]);
+  });
+
+  it('disables the four buttons at a tap and enables them all 2000 ms later, whatever the status said', () => {
+    t.state.currentPokerGameId = 7;
+    t.actions.updateActionButtons({ canFold: true }); // the status allowed only Fold
+    t.actions.pokerAction('check-call');
+    expect(t.socket.sentOf('pokerAction')).toEqual([[{ gameId: 7, action: 'check-call', amount: 0 }]]);
+    expect(t.buttons()).toEqual(NONE);
+    vi.advanceTimersByTime(1999);
+    expect(t.buttons()).toEqual(NONE);
+    vi.advanceTimersByTime(1);
+    expect(t.buttons()).toEqual(ALL);
+  });
+
+  it('lets a status that arrives during the lock set the buttons at once; the lock still ends with all four', () => {
+    t.state.currentPokerGameId = 'table-1';
+    t.actions.pokerAction('fold');
+    vi.advanceTimersByTime(500);
+    t.table.onGameUpdate({ uiStatus: { canFold: true } });
+    expect(t.buttons()).toEqual([true, false, false, false]);
+    vi.advanceTimersByTime(1500);
+    expect(t.buttons()).toEqual(ALL);
+  });
+
+  it('runs each lock on its own timer: a second tap 1 s later enables at 2 s and again at 3 s', () => {
+    t.state.currentPokerGameId = 'table-1';
+    t.actions.pokerAction('fold');
+    vi.advanceTimersByTime(1000);
+    t.table.onGameUpdate({ uiStatus: { canFold: true, canCheckCall: true } });
+    t.actions.pokerAction('check-call');
+    vi.advanceTimersByTime(1000);
+    expect(t.buttons()).toEqual(ALL);
+    t.actions.updateActionButtons({});
+    expect(t.buttons()).toEqual(NONE);
+    vi.advanceTimersByTime(1000);
+    expect(t.buttons()).toEqual(ALL);
+  });
+});
+
+describe('raising', () => {
+  it.each([
+    ['', 'Enter amount', null],
+    ['0', 'Enter amount', null],
+    ['-5', 'Enter amount', null],
+    ['30', 'Min raise 40', null],
+    ['39.99', 'Min raise 40', null],
+    ['40', null, 40],
+    ['55.9', null, 55],
+    ['1e3', 'Min raise 40', null], // the leading whole number of 1e3 is 1
+  ])('with the minimum at 40, %j gives %j and sends %j', (typed, line, sent) => {
+    t.state.currentPokerGameId = 'g';
+    t.actions.updateActionButtons({ minRaiseAmount: 40, canRaise: true });
+    field().value = typed;
+    t.actions.raiseFromField();
+    expect(t.systemLines()).toEqual(line === null ? [] : [line]);
+    expect(t.socket.sentOf('pokerAction')).toEqual(sent === null ? [] : [[{ gameId: 'g', action: 'raise', amount: sent }]]);
+    expect(t.buttons()).toEqual(sent === null ? [false, false, true, false] : NONE);
+  });
+
+  it('has no minimum before any status, and keeps the last non-zero one after leaving a table', () => {
+    t.state.currentPokerGameId = 'g';
+    field().value = '1';
+    t.actions.raiseFromField();
+    expect(t.socket.sentOf('pokerAction')).toHaveLength(1);
+    t.actions.updateActionButtons({ minRaiseAmount: 40 });
+    t.actions.updateActionButtons({ minRaiseAmount: 0 });
+    t.script.confirms.push(true);
+    t.actions.closePokerTable();
+    t.state.currentPokerGameId = 'h';
+    field().value = '39';
+    t.actions.raiseFromField();
+    expect(t.systemLines()).toEqual(['Min raise 40']);
+  });
+});
+
+describe('setting the controls from a status', () => {
+  it.each([
+    [{ checkCallAmount: 50 }, 'Call 50', true],
+    [{ checkCallAmount: 0 }, 'Check', false],
+    [{}, 'Check', false],
+  ])('%j reads %j', (ui, label, callStyle) => {
+    t.actions.updateActionButtons({ checkCallAmount: 50 });
+    t.actions.updateActionButtons(ui);
+    expect(t.el('btn-check-call').textContent).toBe(label);
+    expect(t.el('btn-check-call').classList.contains('btn-call-active')).toBe(callStyle);
+  });
+
+  it('fills the minimum raise in over what was typed, with its placeholder, and leaves the field alone at 0', () => {
+    field().value = '100';
+    t.actions.updateActionButtons({ minRaiseAmount: 40 });
+    expect([field().value, field().min, field().placeholder]).toEqual(['40', '40', 'Min: 40']);
+    field().value = '75';
+    t.actions.updateActionButtons({ minRaiseAmount: 0 });
+    t.actions.updateActionButtons({});
+    expect([field().value, field().min, field().placeholder]).toEqual(['75', '40', 'Min: 40']);
+  });
+
+  it('enables exactly the allowed buttons, a missing flag disabling its button', () => {
+    t.actions.updateActionButtons({ canFold: true, canRaise: true, canAllIn: false });
+    expect(t.buttons()).toEqual([true, false, true, false]);
+    t.actions.setActionButtonsEnabled(true);
+    expect(t.buttons()).toEqual(ALL);
+    expect(field().disabled).toBe(false);
+  });
+});
+
+describe('leaving the table', () => {
+  const open = () => {
+    t.table.onJoined({ gameId: 5 });
+    expect(t.el('poker-table').hidden).toBe(false);
+  };
+
+  it('asks "Leave table?", sends pokerLeave and clears the table on OK', () => {
+    open();
+    t.script.confirms.push(true);
+    t.actions.closePokerTable();
+    expect(t.asked).toEqual(['Leave table?']);
+    expect(t.socket.sentOf('pokerLeave')).toEqual([[{ gameId: 5 }]]);
+    expect(t.state.currentPokerGameId).toBeNull();
+    expect([t.el('poker-table').hidden, t.el('poker-controls-container').hidden]).toEqual([true, true]);
+  });
+
+  it('closes the view on Cancel but stays seated, so the next hand shows it again', () => {
+    open();
+    t.script.confirms.push(false);
+    t.actions.closePokerTable();
+    expect(t.socket.sentOf('pokerLeave')).toEqual([]);
+    expect(t.state.currentPokerGameId).toBe(5);
+    expect(t.el('poker-table').hidden).toBe(true);
+    t.table.onGameUpdate({ gameId: 5, players: [] });
+    expect(t.el('poker-table').hidden).toBe(true);
+    t.table.onHandStarted({ gameId: 5, handNumber: 2, gameState: {} });
+    expect(t.el('poker-table').hidden).toBe(false);
+  });
+
+  it('hides the view with no question when there is no table', () => {
+    t.actions.closePokerTable();
+    expect(t.asked).toEqual([]);
+    expect(t.el('poker-table').hidden).toBe(true);
+  });
+});
+
+describe('the state request', () => {
+  it.each([
+    [5, '0xAbC', [[{ gameId: 5, playerAddress: '0xAbC' }]]],
+    [null, '0xAbC', []],
+    ['t', null, []],
+  ])('with table %j and address %j sends %j', (gameId, address, sent) => {
+    t.state.currentPokerGameId = gameId;
+    t.state.address = address;
+    t.actions.requestGameState();
+    expect(t.socket.sentOf('pokerGetGameState')).toEqual(sent);
+  });
+});

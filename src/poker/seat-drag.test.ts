@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pokerFixture, type PokerFixture } from './test-fixture';
+
+let t: PokerFixture;
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** happy-dom lays nothing out, so each element gets the geometry a browser would report. */
+function place(el: HTMLElement, box: () => Box, border = 0): void {
+  el.getBoundingClientRect = () => {
+    const b = box();
+    return { ...b, x: b.left, y: b.top, right: b.left + b.width, bottom: b.top + b.height, toJSON: () => b } as DOMRect;
+  };
+  Object.defineProperty(el, 'offsetWidth', { configurable: true, get: () => box().width });
+  Object.defineProperty(el, 'offsetHeight', { configurable: true, get: () => box().height });
+  Object.defineProperty(el, 'clientLeft', { configurable: true, value: border });
+  Object.defineProperty(el, 'clientTop', { configurable: true, value: border });
+}
+
+// the surface's outer box is at (100, 50), 400 by 300, with a 10 px border
+const SURFACE = { left: 100, top: 50, width: 400, height: 300 };
+let seatSize = { width: 80, height: 60 };
+
+/** Seat 0 on screen at (300, 200) until a drag gives it its own left and top. */
+function seatBox(seat: HTMLElement): Box {
+  const left = seat.style.left ? SURFACE.left + 10 + parseFloat(seat.style.left) : 300;
+  const top = seat.style.top ? SURFACE.top + 10 + parseFloat(seat.style.top) : 200;
+  return { left, top, ...seatSize };
+}
+
+const seat = () => t.el('player-seat-0');
+
+function mouse(target: EventTarget, type: string, x: number, y: number, button = 0): MouseEvent {
+  const ev = new MouseEvent(type, { clientX: x, clientY: y, button, bubbles: true, cancelable: true });
+  target.dispatchEvent(ev);
+  return ev;
+}
+
+function touch(target: EventTarget, type: string, points: [number, number][]): Event {
+  const ev = new Event(type, { bubbles: true, cancelable: true });
+  Object.defineProperty(ev, 'touches', { value: points.map(([clientX, clientY]) => ({ clientX, clientY })) });
+  target.dispatchEvent(ev);
+  return ev;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  t = pokerFixture();
+  seatSize = { width: 80, height: 60 };
+  t.table.renderPokerGameState({ players: [{ username: 'Ann', cards: [{ rank: 'A', suit: 'hearts' }] }, { username: 'Ben' }] });
+  vi.advanceTimersByTime(100);
+  place(t.el('poker-table-surface'), () => SURFACE, 10);
+  place(seat(), () => seatBox(seat()));
+});
+afterEach(() => {
+  // the document outlives the test: end any drag so this test's screen handlers fall idle
+  mouse(document, 'mouseup', 0, 0);
+  vi.useRealTimers();
+});
+
+describe('starting a drag', () => {
+  it('starts on a main-button press anywhere on the seat, cards included, and consumes it', () => {
+    const card = t.el('player-cards-0').firstElementChild as HTMLElement;
+    const press = mouse(card, 'mousedown', 310, 215);
+    expect(press.defaultPrevented).toBe(true);
+    expect(t.seats.draggedElement).toBe(seat());
+    expect(t.seats.dragOffset).toEqual({ x: 10, y: 15 });
+  });
+
+  it('ignores other buttons and two fingers, leaving the two-finger gesture to the platform', () => {
+    expect(mouse(seat(), 'mousedown', 310, 215, 2).defaultPrevented).toBe(false);
+    expect(touch(seat(), 'touchstart', [[310, 215], [330, 230]]).defaultPrevented).toBe(false);
+    expect(t.seats.draggedElement).toBeNull();
+    expect(mouse(document, 'mousemove', 200, 100).defaultPrevented).toBe(false);
+  });
+
+  it('leaves the seat in its place after a press and release without movement', () => {
+    mouse(seat(), 'mousedown', 310, 215);
+    mouse(document.body, 'mouseup', 310, 215);
+    expect(seat().classList.contains('seat-0')).toBe(true);
+    expect(seat().style.left).toBe('');
+  });
+});
+
+describe('moving', () => {
+  it('keeps the grabbed point under the pointer and drops the fixed place, also across redraws', () => {
+    mouse(seat(), 'mousedown', 310, 215);
+    const move = mouse(document, 'mousemove', 250, 150);
+    expect(move.defaultPrevented).toBe(true);
+    expect([seat().style.left, seat().style.top]).toEqual(['130px', '75px']); // 250 - 110 - 10, 150 - 60 - 15
+    expect(seat().getBoundingClientRect().left + t.seats.dragOffset.x).toBe(250);
+    expect(seat().classList.contains('seat-0')).toBe(false);
+    expect(seat().classList.contains('player-seat')).toBe(true);
+    mouse(window.document.body, 'mouseup', 250, 150);
+    t.table.renderPokerGameState({ players: [{ username: 'Ann', isCurrentPlayer: true }] });
+    t.actions.closePokerTable();
+    t.table.onAutoJoined({ gameId: 1, gameState: { players: [{ username: 'Cy' }] } });
+    expect([seat().style.left, seat().style.top, seat().classList.contains('seat-0')]).toEqual(['130px', '75px', false]);
+    expect(seat().querySelector('.player-name')?.textContent).toBe('Cy');
+  });
+
+  it.each([
+    ['beyond the right edge', 2000, 150, '315px', '75px'], // 400 - 80 - 5
+    ['beyond the bottom', 250, 2000, '130px', '235px'], // 300 - 60 - 5
+    ['beyond the left and top', -500, -500, '5px', '5px'],
+  ])('stops 5 px inside the surface %s', (_where, x, y, left, top) => {
+    mouse(seat(), 'mousedown', 310, 215);
+    mouse(document, 'mousemove', x, y);
+    expect([seat().style.left, seat().style.top]).toEqual([left, top]);
+  });
+
+  it('puts a seat that barely fits at 5 px', () => {
+    seatSize = { width: 396, height: 298 };
+    mouse(seat(), 'mousedown', 310, 215);
+    mouse(document, 'mousemove', 900, 900);
+    expect([seat().style.left, seat().style.top]).toEqual(['5px', '5px']);
+  });
+
+  it('follows exactly one finger and consumes its moves', () => {
+    const start = touch(seat(), 'touchstart', [[310, 215]]);
+    expect(start.defaultPrevented).toBe(true);
+    expect(touch(document, 'touchmove', [[260, 160], [300, 300]]).defaultPrevented).toBe(false);
+    expect(seat().style.left).toBe('');
+    const move = touch(document, 'touchmove', [[260, 160]]);
+    expect(move.defaultPrevented).toBe(true);
+    expect([seat().style.left, seat().style.top]).toEqual(['140px', '85px']);
+    touch(document, 'touchcancel', []);
+    expect(t.seats.draggedElement).toBe(seat()); // a cancelled touch does not end the drag
+    touch(document, 'touchend', []);
+    expect(t.seats.draggedElement).toBeNull();
+  });
+});
+
+describe('the bindings', () => {
+  it('are replaced, not added, however often the set-up runs, and reach seats made later', () => {
+    for (let i = 0; i < 3; i++) t.seats.makePlayerSeatsDraggable();
+    const begin = vi.spyOn(t.seats, 'beginDrag');
+    mouse(seat(), 'mousedown', 310, 215);
+    expect(begin).toHaveBeenCalledTimes(1);
+    mouse(t.el('player-seat-5'), 'mousedown', 0, 0);
+    expect(begin).toHaveBeenCalledTimes(2);
+    const moved = vi.spyOn(t.seats, 'updateDragPosition');
+    mouse(document, 'mousemove', 10, 10);
+    expect(moved).toHaveBeenCalledTimes(1);
+  });
+
+  it('end the drag at a release of any button anywhere', () => {
+    mouse(seat(), 'mousedown', 310, 215);
+    mouse(t.el('messages'), 'mouseup', 0, 0, 2);
+    expect(t.seats.draggedElement).toBeNull();
+    expect(mouse(document, 'mousemove', 250, 150).defaultPrevented).toBe(false);
+  });
+});

@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { startClient, type Client } from '../main';
+import type { KeyValueStore } from '../platform/storage';
+import { FakeSocket } from '../server/fake-socket';
+import { ServerLink } from '../server/server-link';
+
+let socket: FakeSocket;
+let client: Client;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  socket = new FakeSocket();
+  const memory = new Map<string, string>();
+  const store: KeyValueStore = { get: (k) => memory.get(k) ?? null, set: (k, v) => (memory.set(k, v), true), remove: (k) => void memory.delete(k) };
+  client = startClient({
+    root,
+    dialogs: { notice: () => {}, confirm: () => false, prompt: () => null },
+    store,
+    createLink: () => new ServerLink(socket),
+    setTimer: (fn, ms) => void setTimeout(fn, ms),
+    restart: () => {},
+  });
+  socket.connect();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+it('asks once for the table state 2000 ms after start when logged in with a current table', () => {
+  client.state.loggedIn = true;
+  client.state.address = '0xAbC';
+  socket.deliver('pokerAutoJoined', { gameId: 3, gameState: {} });
+  vi.advanceTimersByTime(1999);
+  expect(socket.sentOf('pokerGetGameState')).toEqual([]);
+  vi.advanceTimersByTime(1);
+  expect(socket.sentOf('pokerGetGameState')).toEqual([[{ gameId: 3, playerAddress: '0xAbC' }]]);
+  vi.advanceTimersByTime(10_000);
+  expect(socket.sentOf('pokerGetGameState')).toHaveLength(1);
+});
+
+it('never asks when the login comes after the 2000 ms', () => {
+  socket.deliver('pokerAutoJoined', { gameId: 3, gameState: {} });
+  vi.advanceTimersByTime(2000);
+  client.state.loggedIn = true;
+  client.state.address = '0xAbC';
+  vi.advanceTimersByTime(10_000);
+  expect(socket.sentOf('pokerGetGameState')).toEqual([]);
+  expect(document.getElementById('lobby-chips')?.textContent).toBe('Loading...');
+});

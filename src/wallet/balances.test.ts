@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { parseEther, parseUnits, Wallet } from 'ethers';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestChain, type TestChain } from '../../e2e/support/chain';
+import { DEPLOYER_KEY } from '../../local/chain/dev-keys';
+import { setLogSink, type LogSink } from '../platform/log';
+import { fetchBalances, formatEtc, formatObu, type BalanceDeps } from './balances';
+import { RpcLink } from './rpc-link';
+
+describe('balance formats', () => {
+  it.each([
+    [0n, '0.0000'],
+    [1n, '0.0000'],
+    [parseEther('1.23456'), '1.2346'],
+    [parseEther('1.23454'), '1.2345'],
+    [parseEther('0.00005'), '0.0001'],
+    [parseEther('10'), '10.0000'],
+    [parseEther('123456.78919'), '123456.7892'],
+  ])('%s wei shows %s ETC', (wei, shown) => {
+    expect(formatEtc(wei)).toBe(shown);
+  });
+
+  it.each([
+    [0n, '0.00'],
+    [10n ** 15n, '1.00'],
+    [15n * 10n ** 14n, '1.50'],
+    [10n ** 18n, '1000.00'], // divided by 10^15, not by the usual 10^18
+    [5n * 10n ** 12n, '0.01'],
+    [4n * 10n ** 12n, '0.00'],
+    [12_345n * 10n ** 15n + 678n * 10n ** 12n, '12345.68'],
+  ])('%s token units show %s OBU', (raw, shown) => {
+    expect(formatObu(raw)).toBe(shown);
+  });
+});
+
+describe('fetchBalances against a local chain', () => {
+  let chain: TestChain;
+  let link: RpcLink;
+  let log: string[];
+  let previousSink: LogSink;
+  const user = Wallet.createRandom().address;
+
+  beforeAll(async () => {
+    chain = await startTestChain();
+    link = new RpcLink({ url: chain.wsUrl });
+    link.initWebSocketProvider();
+    await (await chain.funder.sendTransaction({ to: user, value: parseEther('1.23456') })).wait();
+    const deployerToken = chain.token.connect(new Wallet(DEPLOYER_KEY, chain.provider));
+    await (await deployerToken.getFunction('transfer').send(user, parseUnits('1.5', 15))).wait();
+  }, 30_000);
+
+  afterAll(async () => {
+    link?.close();
+    await chain?.close();
+  });
+
+  beforeEach(() => {
+    log = [];
+    previousSink = setLogSink((...parts) => log.push(parts.map(String).join(' ')));
+    document.body.replaceChildren(row('etc-balance'), row('obu-balance'));
+  });
+
+  afterEach(() => {
+    setLogSink(previousSink);
+  });
+
+  function row(id: string): HTMLElement {
+    const el = document.createElement('span');
+    el.id = id;
+    el.textContent = '0';
+    return el;
+  }
+
+  const shown = () => [text('etc-balance'), text('obu-balance')];
+  const text = (id: string) => document.getElementById(id)?.textContent;
+
+  function deps(overrides: Partial<BalanceDeps> = {}): BalanceDeps {
+    return {
+      hasWallet: () => true,
+      address: () => user,
+      chain: link,
+      row: (id) => document.getElementById(id),
+      token: chain.tokenAddress,
+      ...overrides,
+    };
+  }
+
+  it('writes both rows from the chain', async () => {
+    await fetchBalances(deps());
+    expect(shown()).toEqual(['1.2346', '1.50']);
+    expect(log).toEqual([]);
+  });
+
+  it('keeps the OBU row when the token call fails after the ETC read', async () => {
+    // an address without code answers balanceOf with no data, which cannot be decoded
+    await fetchBalances(deps({ token: Wallet.createRandom().address }));
+    expect(shown()).toEqual(['1.2346', '0']);
+    expect(log.some((l) => l.startsWith('Balance read failed:'))).toBe(true);
+  });
+
+  it('does nothing without an unlocked wallet or an address', async () => {
+    let asked = 0;
+    const counting = { ensureProviderConnected: () => (asked++, link.ensureProviderConnected()) };
+    await fetchBalances(deps({ hasWallet: () => false, chain: counting }));
+    await fetchBalances(deps({ address: () => null, chain: counting }));
+    expect(asked).toBe(0);
+    expect(shown()).toEqual(['0', '0']);
+  });
+
+  it('logs a link that does not open and leaves both rows as they were', async () => {
+    const timedOut = { ensureProviderConnected: () => Promise.reject(new Error('WebSocket connection timed out')) };
+    await expect(fetchBalances(deps({ chain: timedOut }))).resolves.toBeUndefined();
+    expect(shown()).toEqual(['0', '0']);
+    expect(log).toEqual(['Balance read failed: Error: WebSocket connection timed out']);
+  });
+});

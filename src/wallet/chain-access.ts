@@ -1,0 +1,34 @@
+// Plugs the chain link, the balance read and the transaction branch of `tx` into WalletService.
+import { byId } from '../platform/dom';
+import type { Dialogs } from '../platform/dialogs';
+import type { ServerLink } from '../server/server-link';
+import { fetchBalances } from './balances';
+import { RpcLink, type LinkTimers } from './rpc-link';
+import { handleTransactionRequest } from './tx-request';
+import type { ChainAccess } from './wallet-service';
+
+export interface ChainAccessDeps {
+  url: string; // the node's WebSocket endpoint
+  link: Pick<ServerLink, 'send'>;
+  dialogs: Pick<Dialogs, 'confirm'>;
+  setTimer: (fn: () => void, ms: number) => void;
+  timers?: LinkTimers;
+}
+
+export function createChainAccess(deps: ChainAccessDeps): ChainAccess & { rpc: RpcLink } {
+  const rpc = new RpcLink({ url: deps.url, ...(deps.timers ? { timers: deps.timers } : {}) });
+  return {
+    rpc,
+    init: () => rpc.initWebSocketProvider(),
+    fetchBalances: (wallet, address) =>
+      fetchBalances({ hasWallet: () => wallet !== null, address: () => address, chain: rpc, row: (id) => byId(id) }),
+    handleTransaction: (request, access) =>
+      handleTransactionRequest(request, {
+        dialogs: deps.dialogs,
+        link: deps.link,
+        chain: rpc,
+        setTimer: deps.setTimer,
+        wallet: () => access.wallet,
+      }),
+  };
+}

@@ -1,0 +1,228 @@
+// @vitest-environment happy-dom
+import { encryptKeystoreJsonSync, Wallet } from 'ethers';
+import { describe, expect, it, vi } from 'vitest';
+import bip39 from './fixtures/bip39.json';
+import eip191 from './fixtures/eip191.json';
+import keystores from './fixtures/keystores.json';
+import { walletFromImport } from './import-rules';
+import { ADDRESS_KEY, KEYSTORE_KEY } from './key-store';
+import { walletHarness, type WalletHarness } from './wallet-harness';
+
+const junk = bip39.defaultPathAddresses[0];
+const [pbkdf2] = keystores.vectors;
+const other = eip191.vectors[0];
+// a standard keystore with a tiny scrypt cost, so that flows not about the cost run fast
+const lightJunk = encryptKeystoreJsonSync({ address: junk.address, privateKey: junk.privateKey }, 'secret', { scrypt: { N: 16 } });
+const storedJunk = { [KEYSTORE_KEY]: lightJunk, [ADDRESS_KEY]: junk.address };
+
+const loggedInAs = (t: WalletHarness, address: string) => {
+  expect(t.state.loggedIn).toBe(true);
+  expect(t.state.address).toBe(address);
+  expect(t.joins()).toEqual([address]);
+  expect(t.el('wallet-address-display').textContent).toBe(`${address.slice(0, 12)}...${address.slice(-8)}`);
+  expect(t.shows('obu-wallet-panel')).toBe(true);
+};
+
+describe('unlock at start', () => {
+  it.each([
+    ['nothing stored', {}],
+    ['only the keystore', { [KEYSTORE_KEY]: lightJunk }],
+    ['only the address', { [ADDRESS_KEY]: junk.address }],
+    ['an empty keystore', { [KEYSTORE_KEY]: '', [ADDRESS_KEY]: junk.address }],
+  ])('offers no Unlock dialog with %s', (_name, stored) => {
+    const t = walletHarness(stored);
+    expect(t.shows('unlock-modal')).toBe(false);
+    expect(t.shows('wallet-login-btn')).toBe(true);
+    expect(t.shows('obu-wallet-panel')).toBe(false);
+    expect(t.chain.init).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(keystores.vectors)('opens a keystore another tool wrote: $name', async (v) => {
+    const t = walletHarness({ [KEYSTORE_KEY]: JSON.stringify(v.json), [ADDRESS_KEY]: v.address });
+    expect(t.shows('unlock-modal')).toBe(true);
+    await t.service.unlockWallet(v.password);
+    loggedInAs(t, v.address);
+    expect(t.chain.fetchBalances).toHaveBeenCalledWith(t.service.wallet, v.address); // its failure is ignored
+  });
+
+  it('a wrong password, then the right one, in the same dialog', async () => {
+    const t = walletHarness({ [KEYSTORE_KEY]: JSON.stringify(pbkdf2.json), [ADDRESS_KEY]: pbkdf2.address });
+    t.click('unlock-btn');
+    expect(t.el('unlock-error').textContent).toBe('Password required');
+    t.type('unlock-password', 'wrongpassword');
+    t.click('unlock-btn');
+    await vi.waitFor(() => expect(t.el('unlock-error').textContent).toBe('incorrect password'));
+    expect(t.shows('unlock-error') && t.shows('unlock-modal')).toBe(true);
+    expect(t.el<HTMLInputElement>('unlock-password').value).toBe('wrongpassword');
+    expect(t.state.loggedIn).toBe(false);
+    t.type('unlock-password', pbkdf2.password);
+    t.pressEnter('unlock-password');
+    await vi.waitFor(() => expect(t.state.loggedIn).toBe(true));
+    loggedInAs(t, pbkdf2.address);
+    expect(t.shows('unlock-modal')).toBe(false);
+    expect(t.el<HTMLInputElement>('unlock-password').value).toBe('');
+  });
+
+  it('fails with "No wallet found" when the keys went, and "Address mismatch" for another address', async () => {
+    const t = walletHarness({ [KEYSTORE_KEY]: lightJunk, [ADDRESS_KEY]: other.address });
+    await expect(t.service.unlockWallet('secret')).rejects.toThrow('Address mismatch');
+    expect(t.state.loggedIn).toBe(false);
+    expect(t.joins()).toEqual([]);
+    t.store.remove(ADDRESS_KEY);
+    await expect(t.service.unlockWallet('secret')).rejects.toThrow('No wallet found');
+  });
+
+  it('compares the stored address without letter case', async () => {
+    const t = walletHarness({ [KEYSTORE_KEY]: lightJunk, [ADDRESS_KEY]: junk.address.toLowerCase() });
+    await t.service.unlockWallet('secret');
+    loggedInAs(t, junk.address);
+  });
+
+  it('Cancel hides the dialog and leaves the stored wallet alone', () => {
+    const t = walletHarness(storedJunk);
+    t.click('cancel-unlock-btn');
+    expect(t.shows('unlock-modal')).toBe(false);
+    expect(t.store.get(KEYSTORE_KEY)).toBe(lightJunk);
+  });
+});
+
+describe('import', () => {
+  it('stores the standard keystore with the default cost, then the address, and logs in', async () => {
+    const t = walletHarness();
+    t.click('wallet-login-btn');
+    t.type('import-data', `  ${junk.mnemonic}\n`);
+    t.type('import-password', ' ');
+    t.click('import-btn');
+    await vi.waitFor(() => expect(t.state.loggedIn).toBe(true), { timeout: 10_000 });
+    loggedInAs(t, junk.address);
+    expect(t.store.get(ADDRESS_KEY)).toBe(junk.address);
+    const keystore = t.store.get(KEYSTORE_KEY) ?? '';
+    expect(JSON.parse(keystore).Crypto.kdfparams).toMatchObject({ n: 131072, r: 8, p: 1 });
+    expect((await Wallet.fromEncryptedJson(keystore, ' ')).address).toBe(junk.address);
+    expect(t.shows('wallet-modal')).toBe(false);
+    expect([t.el<HTMLInputElement>('import-data').value, t.el<HTMLInputElement>('import-password').value]).toEqual(['', '']);
+  });
+
+  it.each([
+    ['', 'pw', 'Both wallet data and password are required'],
+    ['   ', 'pw', 'Both wallet data and password are required'],
+    [junk.privateKey, '', 'Both wallet data and password are required'],
+    [`0X${junk.privateKey.slice(2)}`, 'pw', 'Invalid private key'],
+    [bip39.invalid[0].mnemonic, 'pw', 'Invalid mnemonic phrase'],
+  ])('refuses %j with %j: %s', async (data, password, message) => {
+    const t = walletHarness();
+    t.type('import-data', data);
+    t.type('import-password', password);
+    t.click('import-btn');
+    await vi.waitFor(() => expect(t.el('import-error').textContent).toBe(message));
+    expect(t.shows('import-error')).toBe(true);
+    expect(t.el<HTMLInputElement>('import-data').value).toBe(data);
+    expect([t.service.wallet, t.store.get(KEYSTORE_KEY)]).toEqual([null, null]);
+  });
+
+  it('asks before a different stored wallet is overwritten; Cancel changes nothing', async () => {
+    const t = walletHarness(storedJunk);
+    t.click('cancel-unlock-btn');
+    await expect(t.service.importWallet(other.privateKey, 'pw')).resolves.toBe(false);
+    expect(t.questions).toHaveLength(1);
+    expect(t.questions[0]).toContain('0xf39Fd6e51a...fFb92266');
+    expect(t.questions[0]).toContain('cannot be recovered');
+    expect([t.service.wallet, t.state.loggedIn, t.joins()]).toEqual([null, false, []]);
+    expect(t.store.data).toEqual(new Map(Object.entries(storedJunk)));
+
+    t.answers.push(true);
+    await t.service.importWallet(other.privateKey, 'pw');
+    loggedInAs(t, other.address);
+    expect(t.store.get(ADDRESS_KEY)).toBe(other.address);
+  });
+
+  it('re-importing the stored wallet asks nothing', async () => {
+    const t = walletHarness(storedJunk);
+    await t.service.importWallet(junk.privateKey, 'new password');
+    expect(t.questions).toEqual([]);
+    loggedInAs(t, junk.address);
+  });
+});
+
+describe('create', () => {
+  it('stores the wallet, shows its phrase once, and logs in only after Continue', async () => {
+    const t = walletHarness();
+    t.click('wallet-login-btn');
+    t.click('tab-create');
+    t.click('create-btn');
+    expect(t.el('create-error').textContent).toBe('Password required');
+    t.type('create-password', 'pw');
+    t.click('create-btn');
+    await vi.waitFor(() => expect(t.has('mnemonic-text')).toBe(true), { timeout: 10_000 });
+    const phrase = t.el<HTMLTextAreaElement>('mnemonic-text').value;
+    expect(phrase.split(' ')).toHaveLength(12);
+    expect(walletFromImport(phrase).address).toBe(t.store.get(ADDRESS_KEY));
+    expect(t.store.get(ADDRESS_KEY)).toBe(t.service.userAddress);
+    expect([t.state.loggedIn, t.joins(), t.shows('wallet-modal')]).toEqual([false, [], true]);
+    expect(t.el<HTMLInputElement>('create-password').value).toBe('');
+
+    t.click('close-mnemonic');
+    expect(t.has('mnemonic-text')).toBe(false);
+    loggedInAs(t, t.service.userAddress ?? '');
+    expect(t.root.textContent).not.toContain(phrase);
+  });
+
+  it('with a wallet stored, asks first; Cancel creates nothing', async () => {
+    const t = walletHarness(storedJunk);
+    await expect(t.service.createWallet('pw')).resolves.toBe(false);
+    expect(t.questions[0]).toContain('cannot be recovered');
+    expect([t.service.wallet, t.has('mnemonic-text')]).toEqual([null, false]);
+    expect(t.store.get(KEYSTORE_KEY)).toBe(lightJunk);
+  });
+
+  it('a missing phrase gives the notice and logs in anyway', () => {
+    const t = walletHarness();
+    t.service.userAddress = junk.address;
+    t.service.showMnemonicModal('');
+    expect(t.notices).toEqual(['Error: could not retrieve mnemonic phrase']);
+    expect(t.joins()).toEqual([junk.address]);
+  });
+});
+
+describe('the sign branch of tx', () => {
+  it('answers with the empty signature while no wallet is unlocked', async () => {
+    const t = walletHarness();
+    t.socket.deliver('tx', { type: 'sign', message: 'challenge' });
+    await vi.waitFor(() => expect(t.socket.sentOf('signedMessage')).toEqual([[{ signature: '' }]]));
+  });
+
+  it.each(eip191.vectors)('signs $message as EIP-191 with the unlocked wallet', async (v) => {
+    const t = walletHarness();
+    t.service.wallet = new Wallet(v.privateKey);
+    t.socket.deliver('tx', { type: 'sign', message: v.message, to: '0xignored' });
+    t.socket.deliver('tx', { type: 'sign' }); // nothing to sign
+    await vi.waitFor(() => expect(t.socket.sentOf('signedMessage')).toHaveLength(2));
+    expect(t.socket.sentOf('signedMessage')).toContainEqual([{ signature: v.signature }]);
+    expect(t.socket.sentOf('signedMessage')).toContainEqual([{ signature: '' }]);
+    expect(t.chain.handleTransaction).not.toHaveBeenCalled();
+  });
+
+  it.each([[{ to: '0x1', data: '0x' }], [{ type: 'SIGN', message: 'x' }], ['not an object']])(
+    'hands every other request to the transaction branch: %j',
+    (request) => {
+      const t = walletHarness();
+      t.socket.deliver('tx', request);
+      expect(t.chain.handleTransaction).toHaveBeenCalledWith(request, t.service);
+      expect(t.socket.sentOf('signedMessage')).toEqual([]);
+    },
+  );
+});
+
+describe('logout', () => {
+  it('asks first; Cancel keeps everything, OK removes only the two wallet keys and restarts', () => {
+    const t = walletHarness({ ...storedJunk, pokerClientSeed: 'my seed', pokerVerifications: '[]' });
+    t.click('logout-wallet-btn');
+    expect(t.questions[0]).toContain('cannot be recovered');
+    expect(t.store.data.size).toBe(4);
+    expect(t.restart).not.toHaveBeenCalled();
+    t.answers.push(true);
+    t.click('logout-wallet-btn');
+    expect(Object.fromEntries(t.store.data)).toEqual({ pokerClientSeed: 'my seed', pokerVerifications: '[]' });
+    expect(t.restart).toHaveBeenCalledTimes(1);
+  });
+});
