@@ -5,6 +5,7 @@ import { DEFAULT_SERVER_KEY } from './dev-keys';
 import { chainProvider } from './local-chain';
 
 export const ERC20_ABI = [
+  'function decimals() view returns (uint8)',
   'function balanceOf(address owner) view returns (uint256)',
   'function allowance(address owner, address spender) view returns (uint256)',
   'function approve(address spender, uint256 amount) returns (bool)',

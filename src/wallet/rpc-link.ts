@@ -160,17 +160,20 @@ export class RpcLink {
   }
 
   private open(): Link | null {
-    let socket: LinkSocket;
-    let provider: LinkProvider;
     try {
-      socket = this.createSocket(this.url);
-      provider = new LinkProvider(socket);
+      const socket = this.createSocket(this.url);
+      const provider = new LinkProvider(socket);
+      return { provider, socket, detach: this.watch(socket, provider) };
     } catch (err) {
       // a URL the platform refuses: treated as a link that closed at once
       debugLog('WebSocket RPC error:', err instanceof Error ? err.name : 'cannot open', this.endpoint);
       this.scheduleReopen();
       return null;
     }
+  }
+
+  /** Attaches the three handlers of a link's socket; yields what detaches them. */
+  private watch(socket: LinkSocket, provider: LinkProvider): () => void {
     const onOpen = () => {
       debugLog('✅ WebSocket RPC connected', this.endpoint);
       this.cancelReopen();
@@ -185,12 +188,11 @@ export class RpcLink {
     socket.addEventListener('open', onOpen);
     socket.addEventListener('error', onError);
     socket.addEventListener('close', onClose);
-    const detach = () => {
+    return () => {
       socket.removeEventListener('open', onOpen);
       socket.removeEventListener('error', onError);
       socket.removeEventListener('close', onClose);
     };
-    return { provider, socket, detach };
   }
 
   private scheduleReopen(): void {

@@ -1,0 +1,130 @@
+import { createHash } from 'node:crypto';
+import { expect, test, type Browser } from '@playwright/test';
+import { Wallet } from 'ethers';
+import { deckOrderFromSeeds } from '../local/game-server/fairness';
+import { defaultFeatures } from '../local/game-server/features';
+import { Ledger } from '../local/game-server/ledger';
+import { canonicalCard } from '../local/game-server/poker/deck-source';
+import { startGameServer, type RunningGameServer } from '../local/game-server/server';
+import { ClientPage } from './support/client-page';
+import { serveClient, type ServedClient } from './support/serve-client';
+import { signIn, testKey } from './support/wallet';
+
+let game: RunningGameServer;
+let client: ServedClient;
+let ledger: Ledger;
+
+test.beforeEach(async () => {
+  ledger = new Ledger();
+  // one hand only, and the player to act folds by the clock: nobody needs to play
+  const timing = { startDelayMs: 300, actionTimeoutMs: 1500, handDelayMs: 600_000 };
+  game = await startGameServer({ port: 0, features: defaultFeatures({ ledger, poker: { timing } }), log: (...p: unknown[]) => console.log("[srv]", ...p) });
+  client = await serveClient({ gameServerUrl: game.url });
+});
+
+test.afterEach(async () => {
+  await client.close();
+  await game.close();
+});
+
+const SEED = '<b>e2e</b> seed from an earlier run';
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+interface StoredRecord {
+  handNumber: number;
+  serverSeed: string;
+  clientSeed: string;
+  nonce: number;
+  netResult: number;
+  outcome: string;
+  timestamp: string;
+  playerCards: unknown[];
+}
+
+/** A signed-in user with chips on the server's ledger; `seed` is stored on the device beforehand, as by an earlier run. */
+async function player(browser: Browser, name: string, seed?: string) {
+  const user = await ClientPage.open(browser, client.url);
+  const sentFrames: string[] = [];
+  user.page.on('websocket', (ws) => ws.on('framesent', (f) => void sentFrames.push(String(f.payload))));
+  if (seed !== undefined) await user.page.evaluate((s) => localStorage.setItem('pokerClientSeed', s), seed);
+  await user.page.reload();
+  const key = testKey(`fairness ${name}`);
+  await signIn(user, key);
+  ledger.credit(new Wallet(key).address, 5000);
+  const records = async () => JSON.parse((await user.page.evaluate(() => localStorage.getItem('pokerVerifications'))) ?? '[]') as StoredRecord[];
+  const seedFrames = () => sentFrames.filter((f) => f.includes('"pokerSetClientSeed"'));
+  return { user, page: user.page, records, seedFrames };
+}
+
+async function joinTable(page: ClientPage['page'], name: string): Promise<void> {
+  await page.click('#poker-lobby-btn');
+  await page.locator('.lobby-game', { hasText: name }).click();
+  await expect(page.locator('#poker-table')).toBeVisible();
+}
+
+test('a stored seed goes to the server on joining, deals the next hand, and the hand checks out', async ({ browser }) => {
+  const alice = await player(browser, 'alice', SEED);
+  const bob = await player(browser, 'bob');
+
+  await alice.page.click('#poker-lobby-btn');
+  await expect(alice.page.locator('#client-seed-input')).toHaveValue(SEED);
+  await expect(alice.page.locator('#seed-status')).toHaveText('Using custom seed: <b>e2e</b> s...');
+  expect(alice.seedFrames()).toEqual([]); // the server has not heard it yet
+  alice.user.answerNext({ accept: true, text: '1000' }, { accept: true, text: '2' }, { accept: true, text: '2' }, { accept: true, text: 'Fair table' });
+  console.log('before create', alice.user.dialogs);
+  await alice.page.click('#btn-create-game');
+  console.log('after create', alice.user.dialogs, await alice.user.chatLines(), alice.user.consoleLines);
+  await alice.page.locator('.lobby-game', { hasText: 'Fair table' }).click();
+  console.log('after join click', alice.user.dialogs, await alice.user.chatLines(), alice.user.consoleLines);
+  await expect(alice.page.locator('#poker-table')).toBeVisible();
+  await alice.user.waitForLine('✅ Server: client seed <b>e2e</b> s... is used from your next hand');
+  expect(alice.seedFrames().map((f) => JSON.parse(f.slice(2)) as unknown)).toEqual([
+    ['pokerSetClientSeed', { playerAddress: new Wallet(testKey('fairness alice')).address, clientSeed: SEED }],
+  ]);
+
+  await joinTable(bob.page, 'Fair table');
+  await alice.user.waitForLine('🔐 Hand #1 server seed hash: ');
+  const hashLine = (await alice.user.chatLines()).find((l) => l.startsWith('🔐 Hand #1 server seed hash: ')) ?? '';
+  await alice.user.waitForLine('🏁 Hand #1 settled. Verify: ', 20_000);
+  const link = alice.page.locator('#messages .clickable-seed');
+  await expect(link).toHaveCount(1);
+
+  // the record as stored, and the deck it claims: the cards each player was dealt must be its cards
+  const [record] = await alice.records();
+  const [bobRecord] = await bob.records();
+  expect(record.clientSeed).toBe(SEED);
+  expect(bobRecord.serverSeed).toBe(record.serverSeed);
+  expect(hashLine).toBe(`🔐 Hand #1 server seed hash: ${sha256(record.serverSeed)}`);
+  expect(await link.textContent()).toBe(`${record.serverSeed.slice(0, 12)}...`);
+  const deck = deckOrderFromSeeds(record.serverSeed, record.clientSeed, record.handNumber, record.nonce).map(canonicalCard);
+  const holes = [record.playerCards, bobRecord.playerCards];
+  expect(holes).toEqual(expect.arrayContaining([[deck[0], deck[2]], [deck[1], deck[3]]]));
+
+  // the link opens the hand, whose digest is the SHA-256 the deck was dealt from
+  alice.user.answerNext({ accept: false });
+  await alice.page.click('#close-poker');
+  await link.click();
+  const dialog = alice.page.locator('.verify-hand');
+  await expect(dialog.locator('h2')).toHaveText('🔐 Hand #1');
+  await expect(dialog.locator('.seed-box')).toHaveText([record.serverSeed, SEED]);
+  await expect(dialog.locator('.verify-nonce')).toHaveText(`Nonce: ${record.nonce}`);
+  await expect(dialog.locator('.verify-outcome')).toHaveText(`${record.outcome} ${Math.abs(record.netResult)} chips`);
+  await dialog.getByRole('button', { name: 'Verify SHA-256' }).click();
+  const digest = sha256(`${record.serverSeed}${SEED}${record.handNumber}${record.nonce}`);
+  await expect(dialog.locator('.verify-result')).toHaveText(`✅ VerifiedHash: ${digest}`);
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // the history in the lobby lists the hand and opens it
+  await alice.page.click('#poker-lobby-btn');
+  await alice.page.click('#btn-verification-history');
+  const date = await alice.page.evaluate((t) => new Date(t).toLocaleDateString(), record.timestamp);
+  const entry = alice.page.locator('.verify-history .history-entry');
+  await expect(entry).toHaveText([`#1 - ${record.outcome} ${Math.abs(record.netResult)} chips (${date})`]);
+  await entry.click();
+  await expect(alice.page.locator('.verify-history')).toHaveCount(0);
+  await expect(dialog.locator('h2')).toHaveText('🔐 Hand #1');
+  expect([...alice.user.pageErrors, ...bob.user.pageErrors]).toEqual([]);
+  await alice.user.close();
+  await bob.user.close();
+});

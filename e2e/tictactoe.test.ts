@@ -1,0 +1,89 @@
+import { expect, test } from '@playwright/test';
+import { defaultFeatures } from '../local/game-server/features';
+import { startGameServer, type RunningGameServer } from '../local/game-server/server';
+import { ClientPage } from './support/client-page';
+import { serveClient, type ServedClient } from './support/serve-client';
+import { signIn, testKey } from './support/wallet';
+
+let game: RunningGameServer;
+let client: ServedClient;
+
+test.beforeEach(async () => {
+  game = await startGameServer({ port: 0, features: defaultFeatures(), log: () => {} });
+  client = await serveClient({ gameServerUrl: game.url });
+});
+
+test.afterEach(async () => {
+  await client.close();
+  await game.close();
+});
+
+async function say(user: ClientPage, text: string): Promise<void> {
+  await user.page.fill('#message', text);
+  await user.page.click('#send');
+}
+
+async function player(browser: Parameters<typeof ClientPage.open>[0], name: string): Promise<ClientPage> {
+  const user = await ClientPage.open(browser, client.url);
+  await signIn(user, testKey(`tictactoe ${name}`));
+  await say(user, `/name ${name}`);
+  await user.waitForLine(`is now known as ${name}.`);
+  return user;
+}
+
+const board = (user: ClientPage) => user.page.locator('#game-board');
+const cell = (user: ClientPage, index: number) => user.page.locator(`#game-board .cell[data-index="${index}"]`);
+
+async function expectTurn(user: ClientPage, mine: boolean): Promise<void> {
+  await expect(board(user)).toHaveClass(mine ? /\bglow-green\b/ : /\bglow-red\b/);
+  await expect(board(user)).not.toHaveClass(mine ? /\bglow-red\b/ : /\bglow-green\b/);
+  await expect(user.page.locator('#game-status')).toHaveText(mine ? 'Your turn' : "Opponent's turn");
+}
+
+test('a whole match: the challenge, the glows, a refused move, the result lines and the close three seconds on', async ({ browser }) => {
+  const alice = await player(browser, 'alice');
+  const bob = await player(browser, 'bob');
+  await expect(board(alice)).toBeHidden();
+
+  bob.answerNext({ accept: true });
+  await say(alice, '/ttt bob');
+  await bob.waitForDialog('alice challenged you to Tic Tac Toe. Accept?');
+  for (const u of [alice, bob]) await expect(board(u)).toBeVisible();
+  await expectTurn(alice, true);
+  await expectTurn(bob, false);
+
+  // the client judges nothing: a move out of turn goes to the server, which refuses it
+  await cell(bob, 4).click();
+  await bob.waitForDialog('Game error: Not your turn.');
+
+  // alice takes the top row while bob plays the middle
+  const moves: [ClientPage, number][] = [[alice, 0], [bob, 3], [alice, 1], [bob, 4]];
+  for (const [who, index] of moves) {
+    await cell(who, index).click();
+    const mark = who === alice ? 'X' : 'O';
+    for (const u of [alice, bob]) await expect(cell(u, index)).toHaveText(mark);
+    await expectTurn(alice, who !== alice);
+    await expectTurn(bob, who === alice);
+  }
+  await cell(bob, 4).click();
+  await bob.waitForDialog('Game error: Not your turn.');
+
+  // from the winning move on, time stands still in both pages until the test moves it
+  for (const u of [alice, bob]) {
+    await u.context.clock.install();
+    await u.context.clock.pauseAt(await u.page.evaluate(() => Date.now() + 1000));
+  }
+  await cell(alice, 2).click();
+  await alice.waitForLine('Game over: You won!');
+  await bob.waitForLine('Game over: Opponent won!');
+  for (const u of [alice, bob]) {
+    await expect(cell(u, 2)).toHaveText('X');
+    await u.context.clock.runFor(2900);
+    await expect(board(u)).toBeVisible();
+    await u.context.clock.runFor(150);
+    await expect(board(u)).toBeHidden();
+  }
+  expect([...alice.pageErrors, ...bob.pageErrors]).toEqual([]);
+  await alice.close();
+  await bob.close();
+});

@@ -1,0 +1,158 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { pokerFixture, type PokerFixture } from './test-fixture';
+
+let t: PokerFixture;
+beforeEach(() => {
+  t = pokerFixture();
+  t.state.address = '0xMe';
+});
+
+const chips = () => t.el('lobby-chips').textContent;
+const entries = () => [...t.el('poker-game-list').children] as HTMLElement[];
+
+describe('opening and closing', () => {
+  it('refuses before a wallet login', () => {
+    t.lobby.showPokerLobby();
+    expect(t.notices).toEqual(['Connect wallet first']);
+    expect(t.el('poker-lobby').hidden).toBe(true);
+    expect(t.socket.sent).toEqual([]);
+  });
+
+  it('asks for the list and shows "Loading..." at each opening, keeping the last list meanwhile', () => {
+    t.state.loggedIn = true;
+    t.lobby.showPokerLobby();
+    t.lobby.onGameList([{ id: 1, name: 'A', players: 1, maxPlayers: 6, smallBlind: 5, bigBlind: 10 }]);
+    t.lobby.onChipBalanceUpdate({ playerAddress: '0xMe', newBalance: 250 });
+    t.lobby.closePokerLobby();
+    expect(t.el('poker-lobby').hidden).toBe(true);
+    expect(chips()).toBe('250');
+    t.lobby.showPokerLobby();
+    expect(t.socket.sentOf('getPokerGames')).toEqual([[], []]);
+    expect(chips()).toBe('Loading...');
+    expect(entries().map((e) => e.textContent)).toEqual(['A1/6 | 5/10']);
+  });
+});
+
+describe('the table list', () => {
+  it('lists each table with its name in bold, and joins by the id as text', () => {
+    t.lobby.onGameList([
+      { id: 12, name: '<i>High</i> rollers', players: 3, maxPlayers: 6, smallBlind: 5, bigBlind: 10, extra: true },
+      { id: 'b', name: 'Two', players: 0, maxPlayers: 2, smallBlind: 0.5, bigBlind: 1 },
+    ]);
+    expect(entries().map((e) => [e.querySelector('strong')?.textContent, e.lastElementChild?.textContent])).toEqual([
+      ['<i>High</i> rollers', '3/6 | 5/10'],
+      ['Two', '0/2 | 0.5/1'],
+    ]);
+    expect(t.el('poker-game-list').querySelector('i')).toBeNull();
+    entries()[0].click();
+    entries()[0].click();
+    expect(t.socket.sentOf('pokerJoin')).toEqual([[{ gameId: '12' }], [{ gameId: '12' }]]);
+  });
+
+  it('shows "No games", which cannot be tapped, for an empty list, and ignores a payload that is not a list', () => {
+    t.lobby.onGameList([]);
+    expect(entries().map((e) => [e.textContent, e.tagName])).toEqual([['No games', 'DIV']]);
+    entries()[0].click();
+    t.lobby.onGameList({ id: 1 });
+    expect(entries().map((e) => e.textContent)).toEqual(['No games']);
+    expect(t.socket.sentOf('pokerJoin')).toEqual([]);
+  });
+});
+
+describe('creating a table', () => {
+  const PROMPTS = ['Buy-in (chips): [100]', 'Min players (2-10): [2]', 'Max players (2-10): [6]', 'Table name: [Poker Table]'];
+
+  it.each([
+    [['150', '2', '12', '  My table '], { buyIn: 1.5, minPlayers: 2, maxPlayers: 12, tableName: '  My table ' }],
+    [['5', 'abc', '6.5', 'x'], { buyIn: 0.05, minPlayers: null, maxPlayers: 6, tableName: 'x' }],
+    [['250 chips', ' 3', '-1', 'y'], { buyIn: 2.5, minPlayers: 3, maxPlayers: -1, tableName: 'y' }],
+    [['lots', '2', '6', 'z'], { buyIn: null, minPlayers: 2, maxPlayers: 6, tableName: 'z' }],
+  ])('answers %j send %j', (answers, sent) => {
+    t.script.prompts.push(...answers);
+    t.lobby.createPokerGame();
+    expect(t.asked).toEqual(PROMPTS);
+    expect(t.socket.sentOf('pokerCreate')).toEqual([[sent]]);
+  });
+
+  it.each([
+    [[null, '2', '6', 'x']],
+    [['100', '', '6', 'x']],
+    [['100', '2', '6', null]],
+  ])('asks all four and sends nothing for %j', (answers) => {
+    t.script.prompts.push(...answers);
+    t.lobby.createPokerGame();
+    expect(t.asked).toEqual(PROMPTS);
+    expect(t.socket.sent).toEqual([]);
+    expect(t.notices).toEqual([]);
+  });
+
+  it.each([
+    [{ success: true, gameId: 7 }, 'Game created! ID: 7'],
+    [{ success: false }, 'Creation failed'],
+    [{ gameId: 'x' }, 'Creation failed'],
+  ])('answers %j with the notice %j', (payload, notice) => {
+    t.lobby.onCreated(payload);
+    expect(t.notices).toEqual([notice]);
+  });
+});
+
+describe('chip transfers', () => {
+  it.each([
+    ['1', '/poker deposit 1'],
+    ['0.01', '/poker deposit 0.01'],
+    [' 2 ', '/poker deposit  2 '],
+    ['0', null],
+    ['-1', null],
+    ['', null],
+    ['2 OBU', null],
+    [null, null],
+  ])('a deposit of %j sends %j', (answer, message) => {
+    t.script.prompts.push(answer);
+    t.lobby.pokerDeposit();
+    expect(t.asked).toEqual(['Enter OBU amount to deposit for poker chips: [1]']);
+    expect(t.socket.sentOf('message')).toEqual(message === null ? [] : [[{ address: '0xMe', message }]]);
+  });
+
+  it.each([
+    ['100', '/poker cashout 100'],
+    ['150.5', '/poker cashout 150.5'],
+    ['99', null],
+    ['99.9', null],
+    ['1e3', null],
+    ['100 chips', null],
+    [null, null],
+  ])('a cash-out of %j sends %j', (answer, message) => {
+    t.script.prompts.push(answer);
+    t.lobby.pokerCashout();
+    expect(t.asked).toEqual(['Enter chip amount to cash out (100 chips = 1 OBU): [100]']);
+    expect(t.socket.sentOf('message')).toEqual(message === null ? [] : [[{ address: '0xMe', message }]]);
+  });
+});
+
+describe('the chip display', () => {
+  it.each([
+    ['chipBalanceUpdate', { playerAddress: '0xMe', newBalance: 1500 }, '1500'],
+    ['chipBalanceUpdate', { playerAddress: '0xme', newBalance: 1500 }, 'before'],
+    ['chipBalanceUpdate', { playerAddress: '0xOther', newBalance: 1500 }, 'before'],
+    ['chipBalanceUpdate', { playerAddress: '0xMe' }, ''],
+    ['accountInfo', { address: '0xMe', pokerChips: 12.5 }, '12.5'],
+    ['accountInfo', { address: '0xMe', pokerChips: null }, ''],
+    ['playerSettlement', { playerAddress: '0xMe', currentBalance: 0 }, '0'],
+    ['playerSettlement', { currentBalance: 5 }, 'before'],
+  ])('%s %j shows %j', (event, payload, shown) => {
+    t.el('lobby-chips').textContent = 'before';
+    const handle = { chipBalanceUpdate: t.lobby.onChipBalanceUpdate, accountInfo: t.lobby.onAccountInfo, playerSettlement: t.lobby.onSettlement }[event];
+    handle?.call(t.lobby, payload);
+    expect(chips()).toBe(shown);
+  });
+
+  it('follows myChips of the table states, unchanged without it', () => {
+    t.table.onGameState({ gameId: 1, myChips: 0 });
+    expect(chips()).toBe('0');
+    t.table.onGameUpdate({ gameId: 1 });
+    expect(chips()).toBe('0');
+    t.table.onGameUpdate({ gameId: 1, myChips: 990 });
+    expect(chips()).toBe('990');
+  });
+});
