@@ -18,7 +18,7 @@ test.beforeEach(async () => {
   ledger = new Ledger();
   // one hand only, and the player to act folds by the clock: nobody needs to play
   const timing = { startDelayMs: 300, actionTimeoutMs: 1500, handDelayMs: 600_000 };
-  game = await startGameServer({ port: 0, features: defaultFeatures({ ledger, poker: { timing } }), log: (...p: unknown[]) => console.log("[srv]", ...p) });
+  game = await startGameServer({ port: 0, features: defaultFeatures({ ledger, poker: { timing } }), log: () => {} });
   client = await serveClient({ gameServerUrl: game.url });
 });
 
@@ -51,6 +51,7 @@ async function player(browser: Browser, name: string, seed?: string) {
   const key = testKey(`fairness ${name}`);
   await signIn(user, key);
   ledger.credit(new Wallet(key).address, 5000);
+  await user.page.click('#close-wallet-btn'); // on a phone-sized screen the panel lies over the table list
   const records = async () => JSON.parse((await user.page.evaluate(() => localStorage.getItem('pokerVerifications'))) ?? '[]') as StoredRecord[];
   const seedFrames = () => sentFrames.filter((f) => f.includes('"pokerSetClientSeed"'));
   return { user, page: user.page, records, seedFrames };
@@ -71,11 +72,8 @@ test('a stored seed goes to the server on joining, deals the next hand, and the 
   await expect(alice.page.locator('#seed-status')).toHaveText('Using custom seed: <b>e2e</b> s...');
   expect(alice.seedFrames()).toEqual([]); // the server has not heard it yet
   alice.user.answerNext({ accept: true, text: '1000' }, { accept: true, text: '2' }, { accept: true, text: '2' }, { accept: true, text: 'Fair table' });
-  console.log('before create', alice.user.dialogs);
   await alice.page.click('#btn-create-game');
-  console.log('after create', alice.user.dialogs, await alice.user.chatLines(), alice.user.consoleLines);
   await alice.page.locator('.lobby-game', { hasText: 'Fair table' }).click();
-  console.log('after join click', alice.user.dialogs, await alice.user.chatLines(), alice.user.consoleLines);
   await expect(alice.page.locator('#poker-table')).toBeVisible();
   await alice.user.waitForLine('✅ Server: client seed <b>e2e</b> s... is used from your next hand');
   expect(alice.seedFrames().map((f) => JSON.parse(f.slice(2)) as unknown)).toEqual([
@@ -107,6 +105,7 @@ test('a stored seed goes to the server on joining, deals the next hand, and the 
   const dialog = alice.page.locator('.verify-hand');
   await expect(dialog.locator('h2')).toHaveText('🔐 Hand #1');
   await expect(dialog.locator('.seed-box')).toHaveText([record.serverSeed, SEED]);
+  await expect(dialog.locator('.seed-box b')).toHaveCount(0);
   await expect(dialog.locator('.verify-nonce')).toHaveText(`Nonce: ${record.nonce}`);
   await expect(dialog.locator('.verify-outcome')).toHaveText(`${record.outcome} ${Math.abs(record.netResult)} chips`);
   await dialog.getByRole('button', { name: 'Verify SHA-256' }).click();

@@ -142,6 +142,20 @@ describe('the per-hand dialog', () => {
     expect([t.dialogsOnScreen().length, t.overlays()]).toEqual([0, 0]);
   });
 
+  it('keeps Tab and Shift+Tab inside the dialog while its overlay covers the screen', () => {
+    const t = setup();
+    t.system.storeSettlement(settlement());
+    t.system.showVerificationModal(7);
+    const [dialog] = t.dialogsOnScreen();
+    const [close, copy] = [t.button(dialog, '×'), t.button(dialog, 'Copy Seed')];
+    expect(document.activeElement).toBe(close);
+    copy.focus();
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(close);
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(copy);
+  });
+
   it('opens the newer of two hands with the same number, and one at a time', () => {
     const t = setup();
     t.system.storeSettlement(settlement({ gameId: 'old', clientSeed: 'older' }));

@@ -1,0 +1,162 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { Wallet } from 'ethers';
+import { defaultFeatures } from '../local/game-server/features';
+import { Ledger } from '../local/game-server/ledger';
+import { QueueDeck, stackedDeck } from '../local/game-server/poker/stacked-deck';
+import { startGameServer, type RunningGameServer } from '../local/game-server/server';
+import { ClientPage } from './support/client-page';
+import { serveClient, type ServedClient } from './support/serve-client';
+import { signIn, testKey } from './support/wallet';
+
+let game: RunningGameServer;
+let client: ServedClient;
+let ledger: Ledger;
+let deck: QueueDeck;
+
+test.beforeEach(async () => {
+  ledger = new Ledger();
+  deck = new QueueDeck();
+  // one hand per test, dealt soon after the second player sits; nobody is timed out meanwhile
+  const timing = { startDelayMs: 300, actionTimeoutMs: 60_000, handDelayMs: 60_000 };
+  game = await startGameServer({ port: 0, features: defaultFeatures({ ledger, poker: { deckSource: deck, timing } }), log: () => {} });
+  client = await serveClient({ gameServerUrl: game.url });
+});
+
+test.afterEach(async () => {
+  await client.close();
+  await game.close();
+});
+
+const STACK = 2000;
+
+/** A signed-in user named `name`, with chips on the server's ledger. */
+async function player(browser: Browser, name: string) {
+  const user = await ClientPage.open(browser, client.url);
+  const sent: string[] = [];
+  user.page.on('websocket', (ws) => ws.on('framesent', (f) => void sent.push(String(f.payload))));
+  await user.page.reload(); // with the frames watched from the first connection on
+  const actions = () => sent.filter((f) => f.includes('"pokerAction"'));
+  const key = testKey(`poker ${name}`);
+  await signIn(user, key);
+  await user.page.click('#close-wallet-btn'); // on a phone-sized screen the panel lies over the lobby and the table
+  await user.page.fill('#message', `/name ${name}`);
+  await user.page.click('#send');
+  await user.waitForLine(`Your name is now ${name}.`);
+  const address = new Wallet(key).address;
+  ledger.credit(address, STACK);
+  return { user, page: user.page, address, actions };
+}
+
+/** Alice creates a table with a buy-in of 1000 chips (blinds 5/10) and both sit down, Alice first. */
+async function seatBoth(browser: Browser) {
+  const [alice, bob] = await Promise.all([player(browser, 'alice'), player(browser, 'bob')]);
+  await alice.page.click('#poker-lobby-btn');
+  alice.user.answerNext({ accept: true, text: '1000' }, { accept: true, text: '2' }, { accept: true, text: '6' }, { accept: true, text: 'E2E table' });
+  await alice.page.click('#btn-create-game');
+  await alice.user.waitForDialog('Game created! ID: 1');
+  for (const p of [alice, bob]) {
+    if (p === bob) await p.page.click('#poker-lobby-btn');
+    await p.page.locator('.lobby-game', { hasText: 'E2E table' }).click();
+    await expect(p.page.locator('#poker-table')).toBeVisible();
+    await expect(p.page.locator('#poker-lobby')).toBeHidden();
+  }
+  await expect(alice.page.locator('#lobby-chips')).toHaveText('1000'); // the buy-in left the account
+  return { alice, bob };
+}
+
+const cardLabels = (page: Page, seat: number) =>
+  page.locator(`#player-cards-${seat} .card`).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+
+test('two players play a hand to showdown, and a dragged seat keeps its place through the redraws', async ({ browser }) => {
+  // heads-up Alice holds the button and is dealt second: Bob gets 2c 7d, Alice a heart flush
+  deck.hands.push({ order: stackedDeck([['2c', '7d'], ['Ah', 'Kh']], ['Qh', '9h', '3h', '5c', '8s']), seeds: null });
+  const { alice, bob } = await seatBoth(browser);
+  await alice.user.waitForLine('🃏 Hand #1 started');
+
+  await expect(alice.page.locator('#game-phase')).toHaveText('Pre-flop - YOUR TURN!');
+  await expect(alice.page.locator('#poker-info')).toHaveClass(/active-turn/);
+  await expect(alice.page.locator('#btn-check-call')).toHaveText('Call 5');
+  await expect(alice.page.locator('#bet-amount')).toHaveValue('10');
+  expect(await cardLabels(alice.page, 0)).toEqual(['ace of hearts', 'king of hearts']);
+  expect(await cardLabels(alice.page, 1)).toEqual(['hidden card', 'hidden card']);
+  await expect(alice.page.locator('#player-seat-0 .player-name')).toHaveText('You');
+  await expect(alice.page.locator('#player-seat-1 .player-name')).toHaveText('bob');
+  await expect(bob.page.locator('#game-phase')).toHaveText("Pre-flop - alice's turn");
+
+  // drag Bob's seat on Alice's screen; the redraws that follow must leave it there
+  const seat = alice.page.locator('#player-seat-1');
+  const before = (await seat.boundingBox())!;
+  await alice.page.mouse.move(before.x + 20, before.y + 20);
+  await alice.page.mouse.down();
+  await alice.page.mouse.move(before.x + 80, before.y + 120, { steps: 5 });
+  await alice.page.mouse.up();
+  const dropped = (await seat.boundingBox())!;
+  const place = async () => {
+    const box = (await seat.boundingBox())!;
+    return [Math.round(box.x), Math.round(box.y)];
+  };
+  expect([Math.round(dropped.x - before.x), Math.round(dropped.y - before.y)]).toEqual([60, 100]);
+  await expect(seat).not.toHaveClass(/seat-1/);
+
+  await alice.page.click('#btn-check-call');
+  await expect(bob.page.locator('#btn-check-call')).toHaveText('Check');
+  await bob.page.click('#btn-check-call');
+  for (const street of ['Flop', 'Turn', 'River']) {
+    await expect(bob.page.locator('#game-phase')).toHaveText(`${street} - YOUR TURN!`);
+    await bob.page.click('#btn-check-call');
+    await expect(alice.page.locator('#game-phase')).toHaveText(`${street} - YOUR TURN!`);
+    await alice.page.click('#btn-check-call');
+  }
+
+  for (const p of [alice, bob]) {
+    await p.user.waitForLine('alice wins 20 with Flush, Ah High');
+    await p.user.waitForLine('🏁 Hand #1 settled.');
+  }
+  await expect(bob.page.locator('#game-phase')).toHaveText('Showdown');
+  expect(await cardLabels(bob.page, 0)).toEqual(['ace of hearts', 'king of hearts']);
+  expect(await cardLabels(alice.page, 1)).toEqual(['2 of clubs', '7 of diamonds']);
+  expect(await alice.page.locator('#community-cards .card').count()).toBe(5);
+  await expect(alice.page.locator('#lobby-chips')).toHaveText('1010');
+  await expect(bob.page.locator('#lobby-chips')).toHaveText('990');
+
+  expect(await place()).toEqual([Math.round(dropped.x), Math.round(dropped.y)]);
+  await expect(seat).toContainText('990 chips');
+  expect(alice.user.pageErrors).toEqual([]);
+  await alice.user.close();
+  await bob.user.close();
+});
+
+test('a raise below the minimum is refused, a raise makes the other fold, and leaving gives the chips back', async ({ browser }) => {
+  const { alice, bob } = await seatBoth(browser);
+  await expect(alice.page.locator('#game-phase')).toHaveText('Pre-flop - YOUR TURN!');
+  await alice.page.fill('#bet-amount', '9');
+  await alice.page.click('#btn-raise');
+  await alice.user.waitForLine('Min raise 10');
+  await expect(alice.page.locator('#btn-fold')).toBeEnabled(); // refused before the lock
+  expect(alice.actions()).toEqual([]);
+
+  await alice.page.fill('#bet-amount', '30');
+  await alice.page.click('#btn-raise');
+  await bob.user.waitForLine('alice raises by 30 to 40');
+  await expect(bob.page.locator('#btn-check-call')).toHaveText('Call 30');
+  await expect(bob.page.locator('#btn-check-call')).toHaveClass(/btn-call-active/);
+  await bob.page.click('#btn-fold');
+  for (const p of [alice, bob]) await p.user.waitForLine('alice wins 20 (everyone else folded)');
+  await expect(bob.page.locator('#player-seat-1')).toHaveClass(/folded/);
+  await expect(bob.page.locator('#player-status-1')).toHaveText('Folded');
+
+  alice.user.answerNext({ accept: true });
+  await alice.page.click('#close-poker');
+  await alice.user.waitForDialog('Leave table?');
+  await expect(alice.page.locator('#poker-table')).toBeHidden();
+  await expect(alice.page.locator('#poker-controls-container')).toBeHidden();
+  await expect(alice.page.locator('#lobby-chips')).toHaveText(String(STACK + 10));
+  expect(ledger.balance(alice.address)).toBe(STACK + 10);
+  await bob.user.waitForLine('alice leaves the table');
+  await expect(bob.page.locator('#player-seat-1')).toBeHidden();
+  expect(alice.actions().map((f) => JSON.parse(f.slice(2)) as unknown)).toEqual([
+    ['pokerAction', { gameId: '1', action: 'raise', amount: 30 }],
+  ]);
+  await alice.user.close();
+  await bob.user.close();
+});
