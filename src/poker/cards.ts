@@ -15,15 +15,16 @@ function span(className: string, text: string): HTMLSpanElement {
   const el = document.createElement('span');
   el.className = className;
   el.textContent = text;
-  el.setAttribute('aria-hidden', 'true');
   return el;
 }
 
-function labelled(className: string, label: string): HTMLDivElement {
+/** A card-sized box whose own text is the big centre mark; as an image its label is all that is read. */
+function labelled(className: string, label: string, mark: string): HTMLDivElement {
   const el = document.createElement('div');
   el.className = className;
   el.setAttribute('role', 'img');
   el.setAttribute('aria-label', label);
+  el.textContent = mark;
   return el;
 }
 
@@ -39,22 +40,18 @@ export function faceOf(card: unknown): { rank: string; suit: string } | null {
 export function createCardElement(card: { rank: string; suit: string }): HTMLElement {
   const symbol = getSuitSymbol(card.suit);
   const colour = RED.has(card.suit) ? 'card-red' : 'card-black';
-  const el = labelled(`card card-face ${colour}`, `${RANK_NAMES[card.rank] ?? card.rank} of ${card.suit}`);
+  const el = labelled(`card card-face ${colour}`, `${RANK_NAMES[card.rank] ?? card.rank} of ${card.suit}`, symbol);
   const corner = card.rank + symbol;
-  el.append(span('card-corner card-top', corner), span('card-pip', symbol), span('card-corner card-bottom', corner));
+  el.append(span('card-corner card-top', corner), span('card-corner card-bottom', corner));
   return el;
 }
 
 /** A face-down card: red with a white "?". */
 export function createCardBack(): HTMLElement {
-  const el = labelled('card card-back', 'hidden card');
-  el.append(span('card-pip', '?'));
-  return el;
+  return labelled('card card-back', 'hidden card', '?');
 }
 
 /** An empty place on the board, dashed gold on the felt. */
 export function createCardPlaceholder(): HTMLElement {
-  const el = labelled('card card-placeholder', 'card not dealt yet');
-  el.append(span('card-pip', '?'));
-  return el;
+  return labelled('card card-placeholder', 'card not dealt yet', '?');
 }

@@ -33,9 +33,10 @@ describe('the community cards', () => {
   it('draws a face with the rank and symbol at top and bottom, red for red suits, black otherwise', () => {
     render({ communityCards: [{ rank: '10', suit: 'hearts' }, { rank: 'J', suit: 'Hearts' }, { rank: '<b>9</b>', suit: 'clubs' }] });
     const [ten, odd, markup] = [...t.el('community-cards').children] as HTMLElement[];
-    expect([...ten.children].map((c) => c.textContent)).toEqual(['10♥', '♥', '10♥']);
+    const face = (card: HTMLElement) => [...card.childNodes].map((n) => [n.textContent, n instanceof HTMLElement ? n.className : 'centre']);
+    expect(face(ten)).toEqual([['♥', 'centre'], ['10♥', 'card-corner card-top'], ['10♥', 'card-corner card-bottom']]);
     expect(ten.classList.contains('card-red')).toBe(true);
-    expect([...odd.children].map((c) => c.textContent)).toEqual(['J?', '?', 'J?']);
+    expect(face(odd).map(([text]) => text)).toEqual(['?', 'J?', 'J?']);
     expect(odd.classList.contains('card-black')).toBe(true);
     expect(markup.querySelector('b')).toBeNull();
     expect(markup.textContent).toContain('<b>9</b>♣');
