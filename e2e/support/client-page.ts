@@ -50,8 +50,9 @@ export class ClientPage {
     return this.page.locator('#messages .chat-line').allTextContents();
   }
 
+  /** Waits for a chat line with this text. Lines scrolled far out of view are not painted, so presence is what counts. */
   async waitForLine(text: string, timeout = 15_000): Promise<void> {
-    await expect(this.page.locator('#messages .chat-line', { hasText: text }).first()).toBeVisible({ timeout });
+    await expect(this.page.locator('#messages .chat-line', { hasText: text }).first()).toBeAttached({ timeout });
   }
 
   async waitForDialog(message: string, timeout = 10_000): Promise<void> {
