@@ -1,15 +1,18 @@
 import { defineConfig } from 'vitest/config';
+import { cspPlugin } from './vite-plugins/csp.ts';
+import { serviceWorkerPlugin } from './vite-plugins/service-worker.ts';
 
 export default defineConfig({
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
+  plugins: [cspPlugin(), serviceWorkerPlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
   },
   test: {
-    include: ['src/**/*.test.ts', 'local/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'local/**/*.test.ts', 'bench/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
     pool: 'threads',

@@ -1,6 +1,8 @@
 // Pieces of the client exposed to the benchmark driver, built by Vite like the client itself.
 import { buildMainScreen } from '../src/shell/main-screen';
 import { ChatLog } from '../src/shell/chat-log';
+import { redrawTimes } from './harness-table';
+import { unlockOnce } from './harness-unlock';
 
 declare global {
   interface Window {
@@ -24,6 +26,8 @@ const bench = {
     }
     return times;
   },
+  redrawTimes: (count: number) => redrawTimes(screen, count),
+  unlockOnce,
 };
 
 window.obuBench = bench;

@@ -7,12 +7,17 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { clientRate, rawRate, startBurstServer } from './events';
+import { CPU_THROTTLE, redrawP95 } from './redraw';
 import { measureSizes } from './sizes';
 import { serveStatic } from './static';
 import { median } from './stats';
+import { unlockFigures } from './unlock';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_ONLY=redraw,unlock runs some sections alone while working on them; the full table needs all
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const wanted = (section: string) => !ONLY || ONLY.includes(section);
 
 interface Row {
   figure: string;
@@ -72,8 +77,17 @@ async function sizeRows(work: string): Promise<Row[]> {
   ];
 }
 
-function pending(figure: string, goal: string, why: string): Row {
-  return { figure, value: `waits for ${why}`, goal, ok: null };
+async function redrawRows(browser: Browser, harnessUrl: string): Promise<Row[]> {
+  const p95 = await redrawP95(browser, harnessUrl, RUNS);
+  return [{ figure: `table redraw p95, 6 seats + 5 cards, ${CPU_THROTTLE}x CPU throttle`, value: `${p95.toFixed(1)} ms`, goal: '≤ 16.7 ms', ok: p95 <= 16.7 }];
+}
+
+async function unlockRows(browser: Browser, harnessUrl: string): Promise<Row[]> {
+  const { ratio, longestGapMs } = await unlockFigures(browser, harnessUrl, RUNS);
+  return [
+    { figure: 'unlock vs native scrypt (same parameters)', value: `${ratio.toFixed(2)}x`, goal: '≤ 1.60x', ok: ratio <= 1.6 },
+    { figure: 'longest frame gap during unlock', value: `${longestGapMs.toFixed(0)} ms`, goal: '≤ 120 ms', ok: longestGapMs <= 120 },
+  ];
 }
 
 function print(rows: Row[]): void {
@@ -89,14 +103,15 @@ try {
   const harness = join(work, 'harness');
   await buildInto(harness, join(ROOT, 'bench/harness.html'));
   const site = await serveStatic(harness);
-  const rows = [
-    ...(await sizeRows(work)),
-    pending('table redraw p95, 6 seats + 5 cards, 4x CPU throttle', '≤ 16.7 ms', 'the table view'),
-    ...(await chatRows(browser, site.url)),
-    ...(await eventRows(browser, work)),
-    pending('unlock vs native scrypt (same parameters)', '≤ 1.6x', 'the wallet'),
-    pending('longest frame gap during unlock', '≤ 120 ms', 'the wallet'),
+  const sections: [string, () => Promise<Row[]>][] = [
+    ['sizes', () => sizeRows(work)],
+    ['redraw', () => redrawRows(browser, site.url)],
+    ['chat', () => chatRows(browser, site.url)],
+    ['events', () => eventRows(browser, work)],
+    ['unlock', () => unlockRows(browser, site.url)],
   ];
+  const rows: Row[] = [];
+  for (const [name, measure] of sections) if (wanted(name)) rows.push(...(await measure()));
   await site.close();
   console.log(`\nmedians over ${RUNS} runs\n`);
   print(rows);

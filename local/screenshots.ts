@@ -1,31 +1,219 @@
-// `npm run screenshots`: pictures of the running client at a phone's size, for the README.
+// `npm run screenshots`: the README's pictures, taken from the running client at a phone's size:
+// a local chain, the game server, two users who play through a socket of their own, and one in Chromium.
+// `npm run screenshots -- --review DIR`: every screen and dialog, upright and on its side, into DIR
+// (the README's pictures stay as they are), for checking the phone layout by eye.
 import { mkdir, rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium, expect, type Browser, type Page } from '@playwright/test';
+import { Contract, id, parseEther, parseUnits, Wallet } from 'ethers';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildClientForTests } from '../e2e/support/build';
-import { serveClient } from '../e2e/support/serve-client';
+import { connectPeer, signInPeer, type PeerSocket } from '../e2e/support/peer';
+import { serveClient, type ServedClient } from '../e2e/support/serve-client';
+import type { GameState } from '../src/server/events';
+import { DEPLOYER_KEY, TEST_FUNDER_KEY } from './chain/dev-keys';
+import { chainProvider, startLocalChain, TOKEN_DECIMALS, type LocalChain } from './chain/local-chain';
+import { ERC20_ABI } from './chain/server-chain';
 import { defaultFeatures } from './game-server/features';
+import { Ledger } from './game-server/ledger';
 import { startGameServer } from './game-server/server';
 
-const OUT = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
+const README_DIR = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
+const PORTRAIT = { width: 390, height: 844 };
+const LANDSCAPE = { width: 844, height: 390 };
+const PASSWORD = 'screenshot password';
+const CHIPS = 5000; // on the ledger of each user before the deposit
+/** A fixed key per user, so that every run shows the same addresses; never a funded real account. */
+const keyOf = (name: string) => id(`obu screenshots ${name}`);
 
-const dir = await buildClientForTests();
-const game = await startGameServer({ port: 0, features: defaultFeatures(), log: () => {} });
-const client = await serveClient({ gameServerUrl: game.url });
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-try {
-  await mkdir(OUT, { recursive: true });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
-  await page.goto(client.url);
+const reviewAt = process.argv.indexOf('--review');
+const reviewDir = reviewAt >= 0 ? resolve(process.argv[reviewAt + 1] ?? 'screenshots-review') : null;
+
+/** Writes the README's pictures, or in review mode every picture in both orientations. */
+class Camera {
+  constructor(private readonly review: string | null) {}
+
+  async readme(page: Page, name: string): Promise<void> {
+    if (this.review) return this.both(page, name);
+    await settle(page);
+    await page.screenshot({ path: `${README_DIR}${name}.png` });
+  }
+
+  async extra(page: Page, name: string): Promise<void> {
+    if (this.review) await this.both(page, name);
+  }
+
+  get reviewing(): boolean {
+    return this.review !== null;
+  }
+
+  private async both(page: Page, name: string): Promise<void> {
+    for (const [suffix, size] of [['portrait', PORTRAIT], ['landscape', LANDSCAPE]] as const) {
+      await page.setViewportSize(size);
+      await settle(page);
+      await page.screenshot({ path: `${this.review}/${name}-${suffix}.png` });
+    }
+    await page.setViewportSize(PORTRAIT);
+  }
+}
+
+/** Lets the layout follow a resize and the pulsing glows sit still. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/** ETC and OBU for the photographed user, so that the panel shows balances read from the chain. */
+async function fund(chain: LocalChain, address: string): Promise<void> {
+  const provider = chainProvider(chain.httpUrl);
+  try {
+    await (await new Wallet(TEST_FUNDER_KEY, provider).sendTransaction({ to: address, value: parseEther('12.5') })).wait();
+    const token = new Contract(chain.tokenAddress, ERC20_ABI, new Wallet(DEPLOYER_KEY, provider));
+    await (await token.getFunction('transfer').send(address, parseUnits('250', TOKEN_DECIMALS))).wait();
+  } finally {
+    provider.destroy();
+  }
+}
+
+/** A user at the table who calls or checks whenever it is their turn. */
+async function peerPlayer(url: string, name: string): Promise<PeerSocket> {
+  const wallet = new Wallet(keyOf(name));
+  const socket = await connectPeer(url);
+  await signInPeer(socket, wallet);
+  socket.emit('message', { address: wallet.address, message: `/name ${name}` });
+  const act = (state: GameState | undefined) => {
+    const gameId = state?.gameId;
+    if (gameId === undefined || !state?.uiStatus?.isYourTurn) return;
+    setTimeout(() => socket.emit('pokerAction', { gameId, action: 'check-call', amount: 0 }), 150);
+  };
+  socket.on('pokerHandStarted', (p) => act(p.gameState));
+  socket.on('pokerGameUpdate', act);
+  return socket;
+}
+
+function say(socket: PeerSocket, name: string, message: string): void {
+  socket.emit('message', { address: new Wallet(keyOf(name)).address, message });
+}
+
+async function createTable(socket: PeerSocket, tableName: string, buyInChips: number, minPlayers: number, maxPlayers: number) {
+  const created = new Promise<string>((done) => socket.once('pokerCreated', (p) => done(String(p.gameId))));
+  socket.emit('pokerCreate', { buyIn: buyInChips / 100, minPlayers, maxPlayers, tableName });
+  return created;
+}
+
+/** The photographed user: a phone-sized page whose notices are accepted and questions answered yes. */
+async function phonePage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: PORTRAIT, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  page.on('dialog', (d) => void d.accept(d.type() === 'prompt' ? d.defaultValue() : undefined));
+  await page.goto(url);
   await page.locator('#messages .chat-line').first().waitFor();
-  game.ctx.chat.announce('Welcome to the OBU room! Type /help for the commands.');
-  await page.locator('#messages .chat-line').nth(1).waitFor();
-  await page.screenshot({ path: `${OUT}main-screen.png` });
-  console.log(`written to ${OUT}`);
+  return page;
+}
+
+const line = (page: Page, text: string) => expect(page.locator('#messages .chat-line', { hasText: text }).first()).toBeAttached({ timeout: 30_000 });
+
+async function importThroughDialog(page: Page, camera: Camera): Promise<void> {
+  await page.click('#wallet-login-btn');
+  await camera.extra(page, 'wallet-login');
+  await page.fill('#import-data', keyOf('alice'));
+  await page.fill('#import-password', PASSWORD);
+  await page.click('#import-btn');
+  await expect(page.locator('#obu-wallet-panel')).toBeVisible({ timeout: 30_000 });
+  await line(page, 'Authentication successful');
+  await expect(page.locator('#obu-balance')).not.toHaveText('0', { timeout: 30_000 });
+}
+
+/** Review only: the Unlock dialog after a restart, the private-key dialogs and a new wallet's phrase. */
+async function walletDialogs(page: Page, browser: Browser, url: string, camera: Camera): Promise<void> {
+  await page.reload();
+  await expect(page.locator('#unlock-modal')).toBeVisible();
+  await camera.extra(page, 'unlock');
+  await page.fill('#unlock-password', PASSWORD);
+  await page.click('#unlock-btn');
+  await expect(page.locator('#obu-wallet-panel')).toBeVisible({ timeout: 30_000 });
+  await page.click('#show-private-key-btn');
+  await camera.extra(page, 'key-password');
+  await page.fill('#pk-pw', PASSWORD);
+  await page.click('#pk-submit');
+  await expect(page.locator('#close-pk')).toBeVisible({ timeout: 30_000 });
+  await camera.extra(page, 'private-key');
+  await page.click('#close-pk');
+  const fresh = await phonePage(browser, url);
+  await fresh.click('#wallet-login-btn');
+  await fresh.click('#tab-create');
+  await fresh.fill('#create-password', PASSWORD);
+  await fresh.click('#create-btn');
+  await expect(fresh.locator('#mnemonic-text')).toBeVisible({ timeout: 30_000 });
+  await camera.extra(fresh, 'mnemonic');
+  await fresh.context().close();
+}
+
+/** Review only: Alice folds, the others play the hand out, and its record shows in the history. */
+async function handRecord(page: Page, camera: Camera): Promise<void> {
+  await page.click('#btn-fold');
+  await line(page, 'settled');
+  await page.click('#poker-lobby-btn');
+  await page.click('#btn-verification-history');
+  await camera.extra(page, 'verification-history');
+  await page.locator('.history-entry').first().click();
+  await camera.extra(page, 'verification-hand');
+}
+
+async function run(browser: Browser, url: string, camera: Camera, ledger: Ledger, gameUrl: string): Promise<void> {
+  const page = await phonePage(browser, url);
+  const bob = await peerPlayer(gameUrl, 'bob');
+  const carol = await peerPlayer(gameUrl, 'carol');
+  for (const name of ['alice', 'bob', 'carol']) ledger.credit(new Wallet(keyOf(name)).address, CHIPS);
+  say(bob, 'bob', 'Evening all! Friday night table is open, blinds 5/10.');
+  say(carol, 'carol', 'Deal me in 🃏');
+  say(bob, 'bob', 'Set your own client seed in the lobby if you like, every hand can be checked afterwards.');
+  await line(page, 'every hand can be checked');
+  await camera.readme(page, 'main-screen');
+
+  await importThroughDialog(page, camera);
+  await camera.readme(page, 'wallet-panel');
+  if (camera.reviewing) await walletDialogs(page, browser, url, camera);
+
+  const friday = await createTable(bob, 'Friday night', 1000, 3, 6);
+  await createTable(carol, 'High rollers', 4000, 2, 4);
+  bob.emit('pokerJoin', { gameId: friday });
+  carol.emit('pokerJoin', { gameId: friday });
+  await page.click('#poker-lobby-btn');
+  await expect(page.locator('.lobby-game', { hasText: '2/6' })).toBeVisible();
+  await page.click('#btn-poker-deposit'); // 1 OBU from the wallet, approved on the chain, for 100 chips
+  await expect(page.locator('#lobby-chips')).toHaveText(String(CHIPS + 100), { timeout: 30_000 });
+  await camera.readme(page, 'lobby');
+
+  await page.locator('.lobby-game', { hasText: 'Friday night' }).click();
+  await expect(page.locator('#game-phase')).toHaveText('Pre-flop - YOUR TURN!', { timeout: 30_000 });
+  await camera.readme(page, 'table');
+  if (camera.reviewing) await handRecord(page, camera);
+  bob.disconnect();
+  carol.disconnect();
+}
+
+const camera = new Camera(reviewDir);
+await mkdir(reviewDir ?? README_DIR, { recursive: true });
+const dir = await buildClientForTests();
+const chain = await startLocalChain({ port: 0 });
+let client: ServedClient | null = null;
+let browser: Browser | null = null;
+const stops: (() => Promise<void>)[] = [() => chain.stop(), () => rm(dir, { recursive: true, force: true })];
+try {
+  await fund(chain, new Wallet(keyOf('alice')).address);
+  const ledger = new Ledger();
+  // the hand waits for the picture: nobody is timed out and the next hand does not come
+  const timing = { startDelayMs: 300, actionTimeoutMs: 600_000, handDelayMs: 600_000 };
+  const features = defaultFeatures({ rpcUrl: chain.httpUrl, tokenAddress: chain.tokenAddress, ledger, poker: { timing } });
+  const game = await startGameServer({ port: 0, features, log: () => {} });
+  stops.unshift(() => game.close());
+  client = await serveClient({ gameServerUrl: game.url, rpcUrl: chain.wsUrl, tokenAddress: chain.tokenAddress });
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  await run(browser, client.url, camera, ledger, game.url);
+  console.log(`written to ${reviewDir ?? README_DIR}`);
 } finally {
-  await browser.close();
-  await client.close();
-  await game.close();
-  await rm(dir, { recursive: true, force: true });
+  await browser?.close();
+  await client?.close();
+  for (const stop of stops) await stop();
 }

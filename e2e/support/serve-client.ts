@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { e2eDist, PLACEHOLDERS } from './build';
+import { socketTwin } from '../../vite-plugins/endpoints';
 
 export interface ClientConfig {
   gameServerUrl: string;
@@ -31,6 +32,8 @@ const TEXT = new Set(['.html', '.js', '.css', '.json', '.webmanifest']);
 export async function serveClient(config: ClientConfig): Promise<ServedClient> {
   const swaps: [string, string][] = [
     [PLACEHOLDERS.gameServerUrl, config.gameServerUrl],
+    // the page's Content-Security-Policy names the game server in its WebSocket scheme too
+    [socketTwin(PLACEHOLDERS.gameServerUrl), socketTwin(config.gameServerUrl)],
     [PLACEHOLDERS.rpcUrl, config.rpcUrl ?? 'ws://127.0.0.1:9'],
     [PLACEHOLDERS.tokenAddress, config.tokenAddress ?? PLACEHOLDERS.tokenAddress],
   ];

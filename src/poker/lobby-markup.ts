@@ -6,7 +6,7 @@ export function buildLobby(): HTMLElement {
   const button = (id: string, label: string) => h('button', { id, class: 'lobby-btn', text: label, attrs: { type: 'button' } });
   return h(
     'div',
-    { id: 'poker-lobby', class: 'overlay poker-lobby', hidden: true, attrs: { role: 'dialog', 'aria-label': 'Poker Tables' } },
+    { id: 'poker-lobby', class: 'overlay poker-lobby', hidden: true, attrs: { role: 'dialog', 'aria-label': 'Poker Tables', tabindex: '-1' } },
     h('h2', { text: '🎴 Poker Tables' }),
     h('p', { class: 'lobby-sub', text: 'Join or create a table' }),
     h('div', { id: 'poker-game-list', class: 'poker-game-list' }, h('div', { class: 'lobby-empty', text: 'Loading games...' })),

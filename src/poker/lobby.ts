@@ -16,6 +16,8 @@ const MIN_CASHOUT_CHIPS = 100;
 
 /** The poker lobby: table list, table creation, chip transfers and the chip display. */
 export class PokerLobby {
+  private returnFocus: HTMLElement | null = null; // what had focus when the lobby opened
+
   constructor(private readonly deps: LobbyDeps) {}
 
   showPokerLobby(): void {
@@ -23,13 +25,22 @@ export class PokerLobby {
       this.deps.dialogs.notice('Connect wallet first');
       return;
     }
-    show(byId('poker-lobby'));
+    const lobby = byId('poker-lobby');
+    show(lobby);
+    if (lobby && !lobby.contains(document.activeElement)) {
+      this.returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      lobby.focus();
+    }
     this.refreshPokerGames();
     this.updatePokerChipsDisplay();
   }
 
   closePokerLobby(): void {
-    show(byId('poker-lobby'), false);
+    const lobby = byId('poker-lobby');
+    const hadFocus = lobby?.contains(document.activeElement) ?? false;
+    show(lobby, false);
+    if (hadFocus) this.returnFocus?.focus();
+    this.returnFocus = null;
   }
 
   refreshPokerGames(): void {

@@ -60,7 +60,12 @@ export class PlayerActions {
       field.placeholder = `Min: ${minRaise}`;
       field.value = String(minRaise);
     }
-    byId('poker-info')?.classList.toggle('active-turn', flag(status, 'isMyTurn'));
+    const myTurn = flag(status, 'isMyTurn');
+    byId('poker-info')?.classList.toggle('active-turn', myTurn);
+    const note = byId('turn-note');
+    const said = myTurn ? 'Your turn' : '';
+    // a status region is written on change only: the same text again at every redraw may be read out again
+    if (note && note.textContent !== said) note.textContent = said;
   }
 
   setActionButtonsEnabled(enabled: boolean): void {

@@ -1,5 +1,6 @@
 // The pieces every wallet dialog is made of: the dimmed overlay, fields, error lines, the progress bar.
 import { h } from '../platform/dom';
+import { keepTabInside } from '../platform/modal-focus';
 
 export const OVERLAY_CLASS = 'wallet-modal-overlay';
 
@@ -7,7 +8,7 @@ type Child = Node | string | null;
 
 /** A modal dialog covering the whole screen; `layer` picks its place in the stack. */
 export function modal(id: string | null, layer: 'login' | 'mnemonic' | 'key', title: string, ...children: Child[]): HTMLDivElement {
-  return h(
+  const overlay = h(
     'div',
     {
       ...(id ? { id } : {}),
@@ -16,6 +17,8 @@ export function modal(id: string | null, layer: 'login' | 'mnemonic' | 'key', ti
     },
     h('div', { class: 'wallet-modal-box' }, h('h2', { class: 'wallet-modal-title', text: title }), ...children),
   );
+  keepTabInside(overlay);
+  return overlay;
 }
 
 export function button(id: string, label: string, look = 'btn-primary'): HTMLButtonElement {
@@ -49,7 +52,7 @@ export function onEnter(field: HTMLInputElement, run: () => void): void {
 
 /** The bar of a dialog, shown while at least one key derivation of that dialog runs. */
 export class ProgressBar {
-  readonly element = h('progress', { class: 'wallet-progress', hidden: true, attrs: { max: '1', value: '0' } });
+  readonly element = h('progress', { class: 'wallet-progress', hidden: true, attrs: { max: '1', value: '0', 'aria-label': 'Wallet key progress' } });
   private running = 0; // derivations under way that report here
 
   async track<T>(work: (progress: (fraction: number) => void) => Promise<T>): Promise<T> {

@@ -58,6 +58,9 @@ export function buildLoginDialog(): LoginDialog {
     d.createProgress.element,
     d.createButton,
   );
+  // the selected look is a colour only: the pressed state says which section shows
+  d.tabImport.setAttribute('aria-pressed', 'true');
+  d.tabCreate.setAttribute('aria-pressed', 'false');
   const tabs = h('div', { class: 'wallet-tabs' }, d.tabImport, d.tabCreate);
   const overlay = modal('wallet-modal', 'login', '🔐 ETC Wallet', tabs, importSection, createSection, d.closeButton);
   overlay.hidden = true;
@@ -94,6 +97,8 @@ export function selectTab(d: LoginDialog, tab: 'import' | 'create'): void {
   d.createSection.hidden = importing;
   d.tabImport.className = importing ? 'btn-primary' : 'btn-secondary';
   d.tabCreate.className = importing ? 'btn-secondary' : 'btn-primary';
+  d.tabImport.setAttribute('aria-pressed', String(importing));
+  d.tabCreate.setAttribute('aria-pressed', String(!importing));
   if (importing) {
     d.importError.hidden = true;
   } else {

@@ -1,6 +1,7 @@
 // The dialog that shows a new wallet's phrase once; it exists only while it shows.
 import { copySelectionOf, writeClipboard } from '../platform/clipboard';
 import { h } from '../platform/dom';
+import { focusBack, focusInto } from '../platform/modal-focus';
 import { button, modal } from './dialog-parts';
 
 export interface MnemonicDialogDeps {
@@ -40,8 +41,10 @@ export function showMnemonicDialog(phrase: string, { root, setTimer, onContinue 
   });
   close.addEventListener('click', () => {
     dialog.remove();
+    focusBack(dialog);
     onContinue();
   });
   root.append(dialog);
+  focusInto(dialog);
   return dialog;
 }

@@ -4,6 +4,7 @@ import { Wallet } from 'ethers';
 import { copyViaTemporaryBox, writeClipboard } from '../platform/clipboard';
 import type { Dialogs } from '../platform/dialogs';
 import { h } from '../platform/dom';
+import { focusBack, focusInto } from '../platform/modal-focus';
 import type { KeyValueStore } from '../platform/storage';
 import { button, errorLine, modal, onEnter, passwordField, ProgressBar, setError } from './dialog-parts';
 import { KEYSTORE_KEY } from './key-store';
@@ -37,6 +38,7 @@ export function showPrivateKey(deps: PrivateKeyDeps): void {
       const wallet = await progress.track((p) => Wallet.fromEncryptedJson(keystore, password, p));
       field.value = '';
       dialog.remove();
+      focusBack(dialog);
       if (!cancelled) showKeyDialog(wallet.privateKey, deps);
     } catch {
       setError(error, 'Wrong password');
@@ -48,9 +50,10 @@ export function showPrivateKey(deps: PrivateKeyDeps): void {
     cancelled = true;
     field.value = '';
     dialog.remove();
+    focusBack(dialog);
   });
   deps.root.append(dialog);
-  field.focus();
+  focusInto(dialog, field);
 }
 
 function showKeyDialog(privateKey: string, { root, dialogs }: PrivateKeyDeps): void {
@@ -65,6 +68,10 @@ function showKeyDialog(privateKey: string, { root, dialogs }: PrivateKeyDeps): v
       dialogs.notice('Private key copied!');
     })();
   });
-  close.addEventListener('click', () => dialog.remove());
+  close.addEventListener('click', () => {
+    dialog.remove();
+    focusBack(dialog);
+  });
   root.append(dialog);
+  focusInto(dialog);
 }

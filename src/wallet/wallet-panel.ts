@@ -28,6 +28,10 @@ export class WalletPanel {
 
   constructor(actions: PanelActions) {
     const close = button('close-wallet-btn', '✕', 'wallet-header-btn');
+    // the two symbols are no names: the buttons say what they do, and the fold says whether it is open
+    close.setAttribute('aria-label', 'Close wallet panel');
+    this.minimize.setAttribute('aria-label', 'Minimise wallet panel');
+    this.minimize.setAttribute('aria-expanded', 'true');
     const header = h(
       'div',
       { id: 'wallet-header', class: 'wallet-header' },
@@ -46,7 +50,12 @@ export class WalletPanel {
       row('🎴 Chips:', 'wallet-chips'),
       h('div', { class: 'wallet-actions' }, copy, showKey, logout),
     );
-    this.element = h('div', { id: 'obu-wallet-panel', class: 'wallet-panel', hidden: true }, header, this.content);
+    this.element = h(
+      'div',
+      { id: 'obu-wallet-panel', class: 'wallet-panel', hidden: true, attrs: { role: 'region', 'aria-label': 'OBU Wallet' } },
+      header,
+      this.content,
+    );
     header.addEventListener('mousedown', this.onMouseDown);
     this.minimize.addEventListener('click', () => this.toggleMinimized());
     close.addEventListener('click', () => this.hide());
@@ -71,6 +80,7 @@ export class WalletPanel {
     this.isMinimized = !this.isMinimized;
     this.content.hidden = this.isMinimized;
     this.minimize.textContent = this.isMinimized ? '+' : '\u2212';
+    this.minimize.setAttribute('aria-expanded', String(!this.isMinimized));
   }
 
   readonly onMouseDown = (ev: MouseEvent): void => {

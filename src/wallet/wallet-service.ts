@@ -2,6 +2,7 @@ import { Wallet } from 'ethers';
 import { writeClipboard } from '../platform/clipboard';
 import type { Dialogs } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
+import { focusBack, focusInto } from '../platform/modal-focus';
 import type { KeyValueStore } from '../platform/storage';
 import { asFields, field, text } from '../server/read';
 import type { ServerLink } from '../server/server-link';
@@ -85,6 +86,7 @@ export class WalletService implements WalletAccess {
     this.deps.root.append(this.panel.element, this.login.overlay, this.unlock.overlay, loginButton);
     loginButton.addEventListener('click', () => {
       this.login.overlay.hidden = false;
+      focusInto(this.login.overlay);
     });
     this.bindLoginDialog();
     this.deps.chain?.init();
@@ -131,6 +133,7 @@ export class WalletService implements WalletAccess {
     if (readStoredWallet(this.deps.store) === null) return Promise.resolve(false);
     const d = this.unlock;
     d.overlay.hidden = false;
+    focusInto(d.overlay);
     return new Promise((resolve) => {
       const attempt = async () => {
         const password = d.password.value;
@@ -154,6 +157,7 @@ export class WalletService implements WalletAccess {
       });
       d.cancelButton.addEventListener('click', () => {
         d.overlay.hidden = true;
+        focusBack(d.overlay);
         resolve(false);
       });
     });
@@ -174,6 +178,7 @@ export class WalletService implements WalletAccess {
       // a dialog that holds a key or a phrase leaves the page instead of hiding in it
       if (dialog.classList.contains(TRANSIENT)) dialog.remove();
       else dialog.hidden = true;
+      focusBack(dialog);
     }
     this.panel.show();
     if (this.userAddress !== null) this.panel.setAddress(shortAddress(this.userAddress));
@@ -201,6 +206,7 @@ export class WalletService implements WalletAccess {
     const d = this.login;
     d.closeButton.addEventListener('click', () => {
       d.overlay.hidden = true;
+      focusBack(d.overlay);
     });
     d.tabImport.addEventListener('click', () => selectTab(d, 'import'));
     d.tabCreate.addEventListener('click', () => selectTab(d, 'create'));

@@ -1,0 +1,15 @@
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
+import { serveStatic } from './static';
+const site = await serveStatic('/tmp/obu-scratch-harness');
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+const page = await context.newPage();
+await page.goto(`${site.url}bench/harness.html`);
+if (process.env.CSS) await page.addStyleTag({ content: process.env.CSS });
+await page.evaluate((n) => window.obuBench.redrawTimes(n), 20);
+await browser.startTracing(page, { path: '/tmp/trace.json', categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'disabled-by-default-blink.debug.layout'] });
+await page.evaluate((n) => window.obuBench.redrawTimes(n), 10);
+await browser.stopTracing();
+await browser.close();
+await site.close();

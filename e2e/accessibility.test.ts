@@ -1,0 +1,207 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { Wallet } from 'ethers';
+import { defaultFeatures } from '../local/game-server/features';
+import { Ledger } from '../local/game-server/ledger';
+import { startGameServer, type RunningGameServer } from '../local/game-server/server';
+import { ClientPage } from './support/client-page';
+import { connectPeer, signInPeer, type PeerSocket } from './support/peer';
+import { serveClient, type ServedClient } from './support/serve-client';
+import { importWallet, signIn, testKey } from './support/wallet';
+
+let game: RunningGameServer;
+let client: ServedClient;
+let ledger: Ledger;
+
+test.beforeEach(async () => {
+  ledger = new Ledger();
+  // one hand, dealt soon after the table fills; nobody is timed out while the checks run
+  const timing = { startDelayMs: 300, actionTimeoutMs: 60_000, handDelayMs: 600_000 };
+  game = await startGameServer({ port: 0, features: defaultFeatures({ ledger, poker: { timing } }), log: () => {} });
+  client = await serveClient({ gameServerUrl: game.url });
+});
+
+test.afterEach(async () => {
+  await client.close();
+  await game.close();
+});
+
+const PASSWORD = 'test password';
+const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** The WCAG 2 A/AA violations that block a user (serious or critical), one line per rule and element. */
+async function blockingViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(WCAG_A_AA).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary ?? ''})`));
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  expect(await blockingViolations(page)).toEqual([]);
+}
+
+/** The id of the focused element, or the dialog it lies in as "in #id". */
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+const focusInside = (page: Page, selector: string) =>
+  page.evaluate((s) => document.querySelector(s)?.contains(document.activeElement) ?? false, selector);
+
+/** Tab and Shift+Tab, once round more than every control of the dialog, never leave it. */
+async function expectTabKeptInside(page: Page, selector: string): Promise<void> {
+  const count = await page.locator(`${selector} :is(button, input, textarea):visible`).count();
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i <= count; i++) {
+      await page.keyboard.press(key);
+      expect(await focusInside(page, selector), `${key} ${i + 1} in ${selector}`).toBe(true);
+    }
+  }
+}
+
+/** Presses Enter on a control reached by focus, as a keyboard user would. */
+async function activate(page: Page, selector: string): Promise<void> {
+  await page.focus(selector);
+  await page.keyboard.press('Enter');
+}
+
+test('the main screen and every wallet dialog pass the checks, and focus goes into each dialog and back', async ({ browser }) => {
+  const user = await ClientPage.open(browser, client.url);
+  const { page } = user;
+  await user.waitForLine('Connected to chat server!');
+  await expectAccessible(page);
+
+  await activate(page, '#wallet-login-btn');
+  await expect(page.locator('#wallet-modal')).toBeVisible();
+  expect(await focused(page)).toBe('import-data');
+  await expectAccessible(page);
+  await expectTabKeptInside(page, '#wallet-modal');
+  await activate(page, '#close-modal-btn');
+  await expect(page.locator('#wallet-modal')).toBeHidden();
+  expect(await focused(page)).toBe('wallet-login-btn');
+
+  // a new wallet: its phrase dialog takes focus, and Continue gives it back to the login button
+  await page.keyboard.press('Enter');
+  await activate(page, '#tab-create');
+  await page.fill('#create-password', PASSWORD);
+  await activate(page, '#create-btn');
+  await expect(page.locator('#mnemonic-text')).toBeVisible({ timeout: 30_000 });
+  expect(await focused(page)).toBe('mnemonic-text');
+  await expectAccessible(page);
+  await expectTabKeptInside(page, '.wallet-layer-mnemonic');
+  await activate(page, '#close-mnemonic');
+  await expect(page.locator('#obu-wallet-panel')).toBeVisible();
+  expect(await focused(page)).toBe('wallet-login-btn');
+  await expectAccessible(page);
+
+  // the private key: the password dialog, then the key, then back to the panel's button
+  await activate(page, '#show-private-key-btn');
+  expect(await focused(page)).toBe('pk-pw');
+  await expectAccessible(page);
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#copy-pk')).toBeVisible({ timeout: 30_000 });
+  expect(await focused(page)).toBe('copy-pk');
+  await expectAccessible(page);
+  await expectTabKeptInside(page, '.wallet-layer-key');
+  await activate(page, '#close-pk');
+  expect(await focused(page)).toBe('show-private-key-btn');
+
+  // after a restart the Unlock dialog holds focus from the start
+  await page.reload();
+  await expect(page.locator('#unlock-modal')).toBeVisible();
+  expect(await focused(page)).toBe('unlock-password');
+  await expectAccessible(page);
+  await expectTabKeptInside(page, '#unlock-modal');
+  await page.focus('#unlock-password');
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#unlock-modal')).toBeHidden({ timeout: 30_000 });
+  expect(user.pageErrors).toEqual([]);
+  await user.close();
+});
+
+test('the panel buttons are named, and the login tabs say which section shows', async ({ browser }) => {
+  const user = await ClientPage.open(browser, client.url);
+  const { page } = user;
+  await importWallet(user, testKey('a11y names'));
+  await expect(page.getByRole('button', { name: 'Close wallet panel' })).toHaveText('✕');
+  const fold = page.getByRole('button', { name: 'Minimise wallet panel' });
+  await expect(fold).toHaveAttribute('aria-expanded', 'true');
+  await fold.click();
+  await expect(fold).toHaveText('+');
+  await expect(fold).toHaveAttribute('aria-expanded', 'false');
+
+  await page.click('#wallet-login-btn');
+  await expect(page.locator('#tab-import')).toHaveAttribute('aria-pressed', 'true');
+  await page.click('#tab-create');
+  await expect(page.locator('#tab-import')).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.locator('#tab-create')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('#wallet-modal progress').first()).toHaveAccessibleName(/.+/);
+  await user.close();
+});
+
+/** A second player at the table, driven from the test over a socket of its own. */
+async function peer(name: string): Promise<{ socket: PeerSocket; address: string }> {
+  const wallet = new Wallet(testKey(`a11y ${name}`));
+  const socket = await connectPeer(game.url);
+  await signInPeer(socket, wallet);
+  socket.emit('message', { address: wallet.address, message: `/name ${name}` });
+  ledger.credit(wallet.address, 2000);
+  return { socket, address: wallet.address };
+}
+
+test('the lobby, a table in play and the hand history pass the checks and tell the turn in words', async ({ browser }) => {
+  const bob = await peer('bob');
+  const created = new Promise<string>((done) => bob.socket.once('pokerCreated', (p) => done(String(p.gameId))));
+  bob.socket.emit('pokerCreate', { buyIn: 10, minPlayers: 2, maxPlayers: 6, tableName: 'Accessible table' });
+  bob.socket.emit('pokerCreate', { buyIn: 20, minPlayers: 2, maxPlayers: 4, tableName: 'Second table' });
+  bob.socket.emit('pokerJoin', { gameId: await created });
+
+  const user = await ClientPage.open(browser, client.url);
+  const { page } = user;
+  const key = testKey('a11y alice');
+  ledger.credit(new Wallet(key).address, 2000);
+  await signIn(user, key);
+
+  await activate(page, '#poker-lobby-btn');
+  await expect(page.locator('#poker-lobby')).toBeVisible();
+  expect(await focusInside(page, '#poker-lobby')).toBe(true);
+  await expect(page.getByRole('button', { name: /Second table/ })).toBeVisible();
+  await expectAccessible(page);
+  await activate(page, '#btn-close-lobby');
+  expect(await focused(page)).toBe('poker-lobby-btn');
+
+  // the lobby's entries are buttons: Enter on one joins its table
+  await page.keyboard.press('Enter');
+  await activate(page, '.lobby-game:has-text("Accessible table")');
+  await expect(page.locator('#poker-table')).toBeVisible();
+  await expect(page.locator('#player-seat-1 .player-name')).toHaveText('bob');
+  await expect(page.locator('#community-cards .card')).toHaveCount(5);
+  await expectAccessible(page);
+
+  // whoever is to act, the glow is also said: "Your turn" in the info box, "to act" on the seat
+  const seatToAct = page.locator('.player-seat.active-player');
+  await expect(seatToAct).toHaveCount(1);
+  await expect(seatToAct.locator('.seat-to-act')).toHaveText('to act');
+  const myTurn = await page.locator('#poker-info').evaluate((el) => el.classList.contains('active-turn'));
+  await expect(page.locator('#turn-note')).toHaveText(myTurn ? 'Your turn' : '');
+  await expect(page.locator('.player-seat:not(.active-player) .seat-to-act:visible')).toHaveCount(0);
+  const myCards = await page.locator('#player-cards-0 .card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+  expect(myCards).toHaveLength(2);
+  for (const label of myCards) expect(label).toMatch(/^(ace|king|queen|jack|10|[2-9]) of (hearts|diamonds|clubs|spades)$/);
+
+  // Alice folds (after Bob's call when he is first), the hand settles and its record opens by keyboard
+  if (!myTurn) bob.socket.emit('pokerAction', { gameId: await created, action: 'check-call', amount: 0 });
+  await expect(page.locator('#btn-fold')).toBeEnabled();
+  await page.click('#btn-fold');
+  await user.waitForLine('settled');
+  await page.click('#poker-lobby-btn');
+  await activate(page, '#btn-verification-history');
+  await expect(page.locator('.verify-history')).toBeVisible();
+  expect(await focusInside(page, '.verify-history')).toBe(true);
+  await expectAccessible(page);
+  await activate(page, '.history-close');
+  expect(await focused(page)).toBe('btn-verification-history');
+  expect(user.pageErrors).toEqual([]);
+  bob.socket.disconnect();
+  await user.close();
+});

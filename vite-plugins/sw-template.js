@@ -1,0 +1,44 @@
+// The service worker: the app shell from its own cache, everything else untouched. Written from
+// vite-plugins/sw-template.js by the build, which fills in the two constants below.
+const CACHE_NAME = 'obu-shell-template';
+const SHELL_FILES = [];
+
+const CACHE_PREFIX = 'obu-shell-';
+const shellUrl = (file) => new URL(file, self.location.href).href;
+const SHELL = new Set(SHELL_FILES.map(shellUrl));
+const INDEX = shellUrl('index.html');
+
+self.addEventListener('install', (event) => {
+  // reload: the HTTP cache may still hold the previous build's index.html or manifest
+  const requests = SHELL_FILES.map((file) => new Request(shellUrl(file), { cache: 'reload' }));
+  event.waitUntil(caches.open(CACHE_NAME).then((cache) => cache.addAll(requests)));
+  // No skipWaiting: an open page keeps the worker (and cache) of the build it loaded, so its lazily
+  // loaded files still match; a new build takes over once every window of the app has closed.
+});
+
+self.addEventListener('activate', (event) => {
+  const dropOld = caches
+    .keys()
+    .then((names) => Promise.all(names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE_NAME).map((n) => caches.delete(n))));
+  // claim: the first visit's page is served (and works offline) without a reload
+  event.waitUntil(dropOld.then(() => self.clients.claim()));
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  // the game server, the chain node and anything else off this origin go to the network as if we were not here
+  if (url.origin !== self.location.origin || url.pathname.includes('/socket.io/')) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(fromCache(INDEX).then((hit) => hit || fetch(request)));
+    return;
+  }
+  url.search = '';
+  url.hash = '';
+  if (SHELL.has(url.href)) event.respondWith(fromCache(url.href).then((hit) => hit || fetch(request)));
+});
+
+function fromCache(href) {
+  return caches.open(CACHE_NAME).then((cache) => cache.match(href));
+}
