@@ -88,6 +88,7 @@ async function peerPlayer(url: string, name: string): Promise<PeerSocket> {
   };
   socket.on('pokerHandStarted', (p) => act(p.gameState));
   socket.on('pokerGameUpdate', act);
+  socket.on('challenge', (p) => socket.emit('acceptChallenge', { challengerSocketId: p.challengerSocketId }));
   return socket;
 }
 
@@ -149,6 +150,14 @@ async function walletDialogs(page: Page, browser: Browser, url: string, camera: 
   await fresh.context().close();
 }
 
+/** Review only: the same screen with the wallet panel folded to its header. */
+async function folded(page: Page, camera: Camera, name: string): Promise<void> {
+  if (!camera.reviewing) return;
+  await page.click('#minimize-wallet-btn');
+  await camera.extra(page, name);
+  await page.click('#minimize-wallet-btn');
+}
+
 /** Review only: Alice folds, the others play the hand out, and its record shows in the history. */
 async function handRecord(page: Page, camera: Camera): Promise<void> {
   await page.click('#btn-fold');
@@ -158,6 +167,17 @@ async function handRecord(page: Page, camera: Camera): Promise<void> {
   await camera.extra(page, 'verification-history');
   await page.locator('.history-entry').first().click();
   await camera.extra(page, 'verification-hand');
+}
+
+/** Review only: Alice leaves the table and challenges Bob, who accepts. */
+async function ticTacToe(page: Page, camera: Camera): Promise<void> {
+  await page.locator('.verify-x').click();
+  await page.click('#btn-close-lobby');
+  await page.click('#close-poker');
+  await page.fill('#message', '/ttt bob');
+  await page.click('#send');
+  await expect(page.locator('#game-board')).toBeVisible();
+  await camera.extra(page, 'tic-tac-toe');
 }
 
 async function run(browser: Browser, url: string, camera: Camera, ledger: Ledger, gameUrl: string): Promise<void> {
@@ -184,11 +204,16 @@ async function run(browser: Browser, url: string, camera: Camera, ledger: Ledger
   await page.click('#btn-poker-deposit'); // 1 OBU from the wallet, approved on the chain, for 100 chips
   await expect(page.locator('#lobby-chips')).toHaveText(String(CHIPS + 100), { timeout: 30_000 });
   await camera.readme(page, 'lobby');
+  await folded(page, camera, 'lobby-folded');
 
   await page.locator('.lobby-game', { hasText: 'Friday night' }).click();
   await expect(page.locator('#game-phase')).toHaveText('Pre-flop - YOUR TURN!', { timeout: 30_000 });
   await camera.readme(page, 'table');
-  if (camera.reviewing) await handRecord(page, camera);
+  await folded(page, camera, 'table-folded');
+  if (camera.reviewing) {
+    await handRecord(page, camera);
+    await ticTacToe(page, camera);
+  }
   bob.disconnect();
   carol.disconnect();
 }
