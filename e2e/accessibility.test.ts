@@ -86,7 +86,7 @@ test('the main screen and every wallet dialog pass the checks, and focus goes in
   await page.fill('#create-password', PASSWORD);
   await activate(page, '#create-btn');
   await expect(page.locator('#mnemonic-text')).toBeVisible({ timeout: 30_000 });
-  expect(await focused(page)).toBe('mnemonic-text');
+  expect(await focused(page)).toBe('copy-mnemonic');
   await expectAccessible(page);
   await expectTabKeptInside(page, '.wallet-layer-mnemonic');
   await activate(page, '#close-mnemonic');

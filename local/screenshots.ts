@@ -6,15 +6,13 @@ import { mkdir, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, expect, type Browser, type Page } from '@playwright/test';
-import { Contract, id, parseEther, parseUnits, Wallet } from 'ethers';
+import { id, Wallet } from 'ethers';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildClientForTests } from '../e2e/support/build';
 import { connectPeer, signInPeer, type PeerSocket } from '../e2e/support/peer';
 import { serveClient, type ServedClient } from '../e2e/support/serve-client';
 import type { GameState } from '../src/server/events';
-import { DEPLOYER_KEY, TEST_FUNDER_KEY } from './chain/dev-keys';
-import { chainProvider, startLocalChain, TOKEN_DECIMALS, type LocalChain } from './chain/local-chain';
-import { ERC20_ABI } from './chain/server-chain';
+import { startLocalChain } from './chain/local-chain';
 import { defaultFeatures } from './game-server/features';
 import { Ledger } from './game-server/ledger';
 import { startGameServer } from './game-server/server';
@@ -34,10 +32,12 @@ const reviewDir = reviewAt >= 0 ? resolve(process.argv[reviewAt + 1] ?? 'screens
 class Camera {
   constructor(private readonly review: string | null) {}
 
-  async readme(page: Page, name: string): Promise<void> {
+  /** A README picture: PNG, or JPEG at quality 80 for a `.jpg` name (the felt's gradient makes a PNG of ~400 KB). */
+  async readme(page: Page, file: string): Promise<void> {
+    const name = file.replace(/\.(png|jpg)$/, '');
     if (this.review) return this.both(page, name);
     await settle(page);
-    await page.screenshot({ path: `${README_DIR}${name}.png` });
+    await page.screenshot({ path: `${README_DIR}${file}`, animations: 'disabled', ...(file.endsWith('.jpg') ? { quality: 80 } : {}) });
   }
 
   async extra(page: Page, name: string): Promise<void> {
@@ -52,27 +52,15 @@ class Camera {
     for (const [suffix, size] of [['portrait', PORTRAIT], ['landscape', LANDSCAPE]] as const) {
       await page.setViewportSize(size);
       await settle(page);
-      await page.screenshot({ path: `${this.review}/${name}-${suffix}.png` });
+      await page.screenshot({ path: `${this.review}/${name}-${suffix}.png`, animations: 'disabled' });
     }
     await page.setViewportSize(PORTRAIT);
   }
 }
 
-/** Lets the layout follow a resize and the pulsing glows sit still. */
+/** Lets the layout follow a resize; the pictures themselves stop the pulsing glows at their start. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-}
-
-/** ETC and OBU for the photographed user, so that the panel shows balances read from the chain. */
-async function fund(chain: LocalChain, address: string): Promise<void> {
-  const provider = chainProvider(chain.httpUrl);
-  try {
-    await (await new Wallet(TEST_FUNDER_KEY, provider).sendTransaction({ to: address, value: parseEther('12.5') })).wait();
-    const token = new Contract(chain.tokenAddress, ERC20_ABI, new Wallet(DEPLOYER_KEY, provider));
-    await (await token.getFunction('transfer').send(address, parseUnits('250', TOKEN_DECIMALS))).wait();
-  } finally {
-    provider.destroy();
-  }
 }
 
 /** A user at the table who calls or checks whenever it is their turn. */
@@ -114,25 +102,28 @@ async function phonePage(browser: Browser, url: string): Promise<Page> {
 
 const line = (page: Page, text: string) => expect(page.locator('#messages .chat-line', { hasText: text }).first()).toBeAttached({ timeout: 30_000 });
 
-async function importThroughDialog(page: Page, camera: Camera): Promise<void> {
+/**
+ * Alice imports her key through the dialog and the faucet funds her; the panel reads the balances at
+ * login, so a restart and an unlock show what she now holds.
+ */
+async function logIn(page: Page, camera: Camera): Promise<void> {
   await page.click('#wallet-login-btn');
   await camera.extra(page, 'wallet-login');
   await page.fill('#import-data', keyOf('alice'));
   await page.fill('#import-password', PASSWORD);
   await page.click('#import-btn');
-  await expect(page.locator('#obu-wallet-panel')).toBeVisible({ timeout: 30_000 });
-  await line(page, 'Authentication successful');
-  await expect(page.locator('#obu-balance')).not.toHaveText('0', { timeout: 30_000 });
-}
-
-/** Review only: the Unlock dialog after a restart, the private-key dialogs and a new wallet's phrase. */
-async function walletDialogs(page: Page, browser: Browser, url: string, camera: Camera): Promise<void> {
+  await line(page, 'Faucet: sent');
   await page.reload();
   await expect(page.locator('#unlock-modal')).toBeVisible();
   await camera.extra(page, 'unlock');
   await page.fill('#unlock-password', PASSWORD);
   await page.click('#unlock-btn');
-  await expect(page.locator('#obu-wallet-panel')).toBeVisible({ timeout: 30_000 });
+  await line(page, 'Authentication successful');
+  await expect(page.locator('#obu-balance')).not.toHaveText('0', { timeout: 30_000 });
+}
+
+/** Review only: the private-key dialogs, and a new wallet's phrase in a page of its own. */
+async function walletDialogs(page: Page, browser: Browser, url: string, camera: Camera): Promise<void> {
   await page.click('#show-private-key-btn');
   await camera.extra(page, 'key-password');
   await page.fill('#pk-pw', PASSWORD);
@@ -180,21 +171,33 @@ async function ticTacToe(page: Page, camera: Camera): Promise<void> {
   await camera.extra(page, 'tic-tac-toe');
 }
 
-async function run(browser: Browser, url: string, camera: Camera, ledger: Ledger, gameUrl: string): Promise<void> {
-  const page = await phonePage(browser, url);
-  const bob = await peerPlayer(gameUrl, 'bob');
-  const carol = await peerPlayer(gameUrl, 'carol');
-  for (const name of ['alice', 'bob', 'carol']) ledger.credit(new Wallet(keyOf(name)).address, CHIPS);
+interface Scene {
+  page: Page;
+  camera: Camera;
+  bob: PeerSocket;
+  carol: PeerSocket;
+}
+
+/** The room before Alice logs in, then the wallet panel once she has. */
+async function chatAndPanel({ page, camera, bob, carol }: Scene, browser: Browser, url: string): Promise<void> {
   say(bob, 'bob', 'Evening all! Friday night table is open, blinds 5/10.');
-  say(carol, 'carol', 'Deal me in 🃏');
+  say(carol, 'carol', 'Deal me in, feeling lucky tonight 🍀');
   say(bob, 'bob', 'Set your own client seed in the lobby if you like, every hand can be checked afterwards.');
   await line(page, 'every hand can be checked');
-  await camera.readme(page, 'main-screen');
-
-  await importThroughDialog(page, camera);
-  await camera.readme(page, 'wallet-panel');
+  await camera.readme(page, 'main-screen.png');
+  await logIn(page, camera);
+  await page.fill('#message', '/name alice');
+  await page.click('#send');
+  await line(page, 'is now known as alice');
+  say(bob, 'bob', 'Welcome, alice! Friday night starts when three of us sit down.');
+  say(carol, 'carol', 'Count me in, I will sit as soon as it is up.');
+  await line(page, 'Count me in');
+  await camera.readme(page, 'wallet-panel.png');
   if (camera.reviewing) await walletDialogs(page, browser, url, camera);
+}
 
+/** Two tables in the lobby after a deposit, then the first of them in play with Alice to act. */
+async function lobbyAndTable({ page, camera, bob, carol }: Scene): Promise<void> {
   const friday = await createTable(bob, 'Friday night', 1000, 3, 6);
   await createTable(carol, 'High rollers', 4000, 2, 4);
   bob.emit('pokerJoin', { gameId: friday });
@@ -203,19 +206,26 @@ async function run(browser: Browser, url: string, camera: Camera, ledger: Ledger
   await expect(page.locator('.lobby-game', { hasText: '2/6' })).toBeVisible();
   await page.click('#btn-poker-deposit'); // 1 OBU from the wallet, approved on the chain, for 100 chips
   await expect(page.locator('#lobby-chips')).toHaveText(String(CHIPS + 100), { timeout: 30_000 });
-  await camera.readme(page, 'lobby');
+  await camera.readme(page, 'lobby.png');
   await folded(page, camera, 'lobby-folded');
-
   await page.locator('.lobby-game', { hasText: 'Friday night' }).click();
   await expect(page.locator('#game-phase')).toHaveText('Pre-flop - YOUR TURN!', { timeout: 30_000 });
-  await camera.readme(page, 'table');
+  await camera.readme(page, 'table.jpg');
   await folded(page, camera, 'table-folded');
+}
+
+async function run(browser: Browser, url: string, camera: Camera, ledger: Ledger, gameUrl: string): Promise<void> {
+  const page = await phonePage(browser, url);
+  const scene = { page, camera, bob: await peerPlayer(gameUrl, 'bob'), carol: await peerPlayer(gameUrl, 'carol') };
+  for (const name of ['alice', 'bob', 'carol']) ledger.credit(new Wallet(keyOf(name)).address, CHIPS);
+  await chatAndPanel(scene, browser, url);
+  await lobbyAndTable(scene);
   if (camera.reviewing) {
     await handRecord(page, camera);
     await ticTacToe(page, camera);
   }
-  bob.disconnect();
-  carol.disconnect();
+  scene.bob.disconnect();
+  scene.carol.disconnect();
 }
 
 const camera = new Camera(reviewDir);
@@ -226,7 +236,6 @@ let client: ServedClient | null = null;
 let browser: Browser | null = null;
 const stops: (() => Promise<void>)[] = [() => chain.stop(), () => rm(dir, { recursive: true, force: true })];
 try {
-  await fund(chain, new Wallet(keyOf('alice')).address);
   const ledger = new Ledger();
   // the hand waits for the picture: nobody is timed out and the next hand does not come
   const timing = { startDelayMs: 300, actionTimeoutMs: 600_000, handDelayMs: 600_000 };

@@ -45,6 +45,6 @@ export function showMnemonicDialog(phrase: string, { root, setTimer, onContinue 
     onContinue();
   });
   root.append(dialog);
-  focusInto(dialog);
+  focusInto(dialog, copy); // not the phrase's box: on a phone the keyboard would come up over the phrase
   return dialog;
 }
