@@ -7,19 +7,19 @@ export const USER = '0x00000000000000000000000000000000000000A1';
 const NAMES = ['alice', 'bob', 'carol', 'dave', 'erin', 'frank'];
 const ADDRESSES = [USER, ...NAMES.slice(1).map((_, i) => `0x00000000000000000000000000000000000000B${i + 1}`)];
 const HOLES = [
-  [{ rank: 'A', suit: 'xspades' }, { rank: 'K', suit: 'xhearts' }],
-  [{ rank: '10', suit: 'xdiamonds' }, { rank: '10', suit: 'xclubs' }],
-  [{ rank: '7', suit: 'xhearts' }, { rank: '2', suit: 'xspades' }],
-  [{ rank: 'Q', suit: 'xclubs' }, { rank: 'J', suit: 'xclubs' }],
-  [{ rank: '9', suit: 'xdiamonds' }, { rank: '8', suit: 'xspades' }],
-  [{ rank: '5', suit: 'xhearts' }, { rank: '5', suit: 'xdiamonds' }],
+  [{ rank: 'A', suit: 'spades' }, { rank: 'K', suit: 'hearts' }],
+  [{ rank: '10', suit: 'diamonds' }, { rank: '10', suit: 'clubs' }],
+  [{ rank: '7', suit: 'hearts' }, { rank: '2', suit: 'spades' }],
+  [{ rank: 'Q', suit: 'clubs' }, { rank: 'J', suit: 'clubs' }],
+  [{ rank: '9', suit: 'diamonds' }, { rank: '8', suit: 'spades' }],
+  [{ rank: '5', suit: 'hearts' }, { rank: '5', suit: 'diamonds' }],
 ];
 const BOARD = [
-  { rank: 'A', suit: 'xhearts' },
-  { rank: '10', suit: 'xspades' },
-  { rank: '7', suit: 'xclubs' },
-  { rank: 'Q', suit: 'xdiamonds' },
-  { rank: '3', suit: 'xhearts' },
+  { rank: 'A', suit: 'hearts' },
+  { rank: '10', suit: 'spades' },
+  { rank: '7', suit: 'clubs' },
+  { rank: 'Q', suit: 'diamonds' },
+  { rank: '3', suit: 'hearts' },
 ];
 
 function players(showdown: boolean): Record<string, unknown>[] {

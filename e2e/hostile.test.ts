@@ -84,6 +84,7 @@ test('a hostile server and node leave the client running, its storage intact and
     for (const p of payloads) link.sendRaw(event, p);
     await settle(link);
     timings.push(`${event}: ${payloads.length} in ${Date.now() - start} ms`);
+    console.log(timings.at(-1));
   }
   const floodStart = Date.now();
   for (const { event, payloads } of bursts) {

@@ -21,6 +21,7 @@ function installWatch(markupTags: string[]): void {
   const w = { errors: [] as string[], violations: [] as string[], markupElements: [] as string[], prototypeNames: names() };
   (window as unknown as { __hostileWatch: typeof w }).__hostileWatch = w;
   const cut = (s: string) => s.slice(0, 300);
+  const describe = (el: Element) => `<${el.tagName.toLowerCase()}${[...el.attributes].map((a) => ` ${a.name}="${a.value}"`).join('')}>`;
   addEventListener('error', (ev) => w.errors.push(cut(`error: ${ev.message}`)));
   addEventListener('unhandledrejection', (ev) => w.errors.push(cut(`unhandled rejection: ${String(ev.reason)}`)));
   document.addEventListener('securitypolicyviolation', (ev) => w.violations.push(`${ev.effectiveDirective} ${ev.blockedURI}`));
@@ -32,7 +33,7 @@ function installWatch(markupTags: string[]): void {
       if (r.target === document || r.target === document.documentElement || document.head?.contains(r.target)) continue;
       for (const node of r.addedNodes) {
         if (!(node instanceof Element)) continue;
-        for (const el of [node, ...node.querySelectorAll('*')]) if (suspicious(el)) w.markupElements.push(cut(el.outerHTML));
+        for (const el of [node, ...node.querySelectorAll('*')]) if (suspicious(el)) w.markupElements.push(cut(describe(el)));
       }
     }
   }).observe(document, { childList: true, subtree: true });
@@ -111,7 +112,7 @@ export class HostilePage {
       const names = [...Object.getOwnPropertyNames(Object.prototype), ...Object.getOwnPropertyNames(Array.prototype)];
       const onAttributes = [...document.querySelectorAll('*')]
         .filter((el) => [...el.attributes].some((a) => /^on/i.test(a.name)))
-        .map((el) => el.outerHTML.slice(0, 300));
+        .map((el) => `<${el.tagName.toLowerCase()}${[...el.attributes].map((a) => ` ${a.name}="${a.value}"`).join('')}>`.slice(0, 300));
       return {
         ...w,
         pwned: (window as unknown as { __pwned?: unknown }).__pwned,
