@@ -46,13 +46,8 @@ export async function redrawTimes(screen: MainScreen, count: number): Promise<nu
     await nextFrame();
     const t0 = performance.now();
     table.onGameUpdate(states[i % 2]);
-    const t1 = performance.now();
-    void getComputedStyle(probe).color;
-    const t2 = performance.now();
     void probe.getBoundingClientRect().height;
     times.push(performance.now() - t0);
-    (window as unknown as { split: number[][] }).split ??= [];
-    (window as unknown as { split: number[][] }).split.push([t1 - t0, t2 - t1, performance.now() - t2]);
   }
   return times;
 }

@@ -16,6 +16,7 @@ export async function redrawP95(browser: Browser, harnessUrl: string, runs: numb
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     const times = await page.evaluate((n) => window.obuBench.redrawTimes(n), REDRAWS + WARM_UP);
     p95s.push(percentile(times.slice(WARM_UP), 95));
+    if (process.env.BENCH_VERBOSE) console.log('redraw run', run, 'median', median(times.slice(WARM_UP)).toFixed(1), 'p95', p95s.at(-1)?.toFixed(1));
     await context.close();
   }
   return median(p95s);

@@ -51,6 +51,7 @@ export async function unlockFigures(browser: Browser, harnessUrl: string, runs: 
       throw new Error(`unlock went wrong: ${JSON.stringify(r)}`);
     }
     ratios.push(r.ms / native);
+    if (process.env.BENCH_VERBOSE) console.log('unlock run', run, 'native', native.toFixed(0), 'browser', r.ms.toFixed(0), 'gap', r.longestFrameGapMs.toFixed(0));
     gaps.push(r.longestFrameGapMs);
     await page.close();
   }

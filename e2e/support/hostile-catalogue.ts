@@ -4,7 +4,7 @@ import type { EventCase, Json, ServerEvent } from './hostile-payloads';
 export const APPROVE_DATA = `0x095ea7b3${'00'.repeat(12)}${'22'.repeat(20)}${'00'.repeat(31)}64`;
 const OTHER = `0x${'11'.repeat(20)}`;
 const hex = (digits: number) => `0x${'f'.repeat(digits)}`;
-const MB_NUMBER = 2_000_000; // digits of a number that no wallet field can hold
+const MB_NUMBER = 1_000_000; // digits of a number that no wallet field can hold
 
 const card = (rank: string, suit: string, hidden = false): Json => ({ rank, suit, hidden });
 
@@ -27,13 +27,14 @@ export function gameStateFor(address: string): { [key: string]: Json } {
   };
 }
 
-const tableCase = (event: ServerEvent, state: { [key: string]: Json }, wrap: boolean): EventCase => {
+// several MB of text go once down each way text is drawn (a chat line, the table, a cell, a dialog, the lobby)
+const tableCase = (event: ServerEvent, state: { [key: string]: Json }, wrap: boolean, big = false): EventCase => {
   const template: Json = wrap ? { gameId: 'table-1', gameState: state, handNumber: 7 } : state;
   const inner = wrap ? ['gameState'] : [];
   return {
     event,
     template,
-    big: [[...inner, 'phase'], [...inner, 'players', 1, 'username']],
+    big: big ? [[...inner, 'phase'], [...inner, 'players', 1, 'username']] : [],
     huge: [[...inner, 'communityCards'], [...inner, 'players'], [...inner, 'players', 0, 'cards']],
     deep: [[...inner, 'players', 0, 'cards'], [...inner, 'uiStatus']],
   };
@@ -50,17 +51,17 @@ export function eventCases(address: string): EventCase[] {
   const state = gameStateFor(address);
   const tx = { to: OTHER, value: '0x0', data: APPROVE_DATA, gas: '0x186a0', gasPrice: '0x3b9aca00', amountInWei: '1000' };
   const table: Json = [{ id: 't1', name: 'Table one', players: 2, maxPlayers: 6, smallBlind: 5, bigBlind: 10 }];
-  const note = (event: ServerEvent): EventCase => ({ event, template: { message: 'a notice' }, big: [['message']] });
+  const note = (event: ServerEvent): EventCase => ({ event, template: { message: 'a notice' } });
   return [
     { event: 'error', template: 'Not allowed', big: [[]] },
-    { event: 'message', template: { username: 'Bob', message: 'hello', type: 'user' }, big: [['message'], ['username']] },
+    { event: 'message', template: { username: 'Bob', message: 'hello', type: 'user' }, big: [['message']] },
     { event: 'tx', template: { type: 'sign', message: 'Sign this challenge: 42' }, big: [['message']], deep: [['message']] },
     { event: 'tx', template: tx, big: [['to'], ['data']], deep: [['amountInWei'], ['data']], extra: hugeQuantities(tx) },
-    { event: 'authenticationResult', template: { success: false, message: 'refused' }, big: [['message']] },
+    { event: 'authenticationResult', template: { success: false, message: 'refused' } },
     { event: 'pokerGameList', template: table, big: [[0, 'name']], huge: [[]], deep: [[0, 'name']] },
-    { event: 'pokerCreated', template: { success: true, gameId: 't9' }, big: [['gameId']] },
+    { event: 'pokerCreated', template: { success: true, gameId: 't9' } },
     tableCase('pokerJoined', state, true),
-    tableCase('pokerGameState', state, false),
+    tableCase('pokerGameState', state, false, true),
     tableCase('pokerGameUpdate', state, false),
     tableCase('pokerHandStarted', state, true),
     tableCase('pokerAutoJoined', state, true),
@@ -82,7 +83,7 @@ export function eventCases(address: string): EventCase[] {
     },
     { event: 'chipBalanceUpdate', template: { playerAddress: address, newBalance: 500 } },
     { event: 'accountInfo', template: { address, pokerChips: 500 } },
-    { event: 'challenge', template: { challengerUsername: 'Eve', challengerSocketId: 'sock-eve' }, big: [['challengerUsername']] },
+    { event: 'challenge', template: { challengerUsername: 'Eve', challengerSocketId: 'sock-eve' }, big: [['challengerSocketId']], deep: [['challengerSocketId']] },
     {
       event: 'gameStart',
       template: { gameId: 'm1', symbol: 'X', board: ['X', null, 'O', null, null, null, null, null, null], currentPlayer: 'sock-eve' },
@@ -93,10 +94,9 @@ export function eventCases(address: string): EventCase[] {
     {
       event: 'moveMade',
       template: { board: ['X', 'O', 'X', null, null, null, null, null, null], currentPlayer: 'sock-eve', winner: 'sock-eve', isDraw: false },
-      big: [['winner']],
       huge: [['board']],
     },
-    { event: 'gameError', template: { message: 'Not your turn' }, big: [['message']] },
+    { event: 'gameError', template: { message: 'Not your turn' } },
   ];
 }
 

@@ -26,11 +26,13 @@ function installWatch(markupTags: string[]): void {
   addEventListener('unhandledrejection', (ev) => w.errors.push(cut(`unhandled rejection: ${String(ev.reason)}`)));
   document.addEventListener('securitypolicyviolation', (ev) => w.violations.push(`${ev.effectiveDirective} ${ev.blockedURI}`));
   const suspicious = (el: Element) =>
-    markupTags.includes(el.tagName.toUpperCase()) || [...el.attributes].some((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value));
+    markupTags.includes(el.tagName.toUpperCase()) ||
+    [...el.attributes].some((a) => /^on/i.test(a.name) || (/^(href|src|action|formaction|data|srcdoc)$/i.test(a.name) && /javascript:/i.test(a.value)));
+  let parsed = false; // until then, the page's own head (its module script, styles and icons) is being read
+  document.addEventListener('DOMContentLoaded', () => (parsed = true));
   new MutationObserver((records) => {
     for (const r of records) {
-      // the page's own head (its module script, styles and icons) is no server text
-      if (r.target === document || r.target === document.documentElement || document.head?.contains(r.target)) continue;
+      if (!parsed && !document.body?.contains(r.target)) continue;
       for (const node of r.addedNodes) {
         if (!(node instanceof Element)) continue;
         for (const el of [node, ...node.querySelectorAll('*')]) if (suspicious(el)) w.markupElements.push(cut(describe(el)));
@@ -51,7 +53,6 @@ function seedStorage(stored: Record<string, string>): void {
 
 export class HostilePage {
   readonly dialogs = { alert: 0, confirm: 0, prompt: 0, beforeunload: 0 };
-  readonly dialogTexts: string[] = [];
   readonly pageErrors: string[] = [];
   readonly consoleLines: string[] = [];
   navigations = 0; // loads of the main frame: a restart of the client would show here
@@ -81,9 +82,7 @@ export class HostilePage {
   private async answer(d: Dialog): Promise<void> {
     const type = d.type() as keyof HostilePage['dialogs'];
     this.dialogs[type]++;
-    const message = d.message();
-    this.dialogTexts.push(message.slice(0, 200));
-    if (type === 'alert' || message.startsWith('Transaction Request')) await d.accept();
+    if (type === 'alert' || d.message().startsWith('Transaction Request')) await d.accept();
     else await d.dismiss();
   }
 
@@ -98,6 +97,21 @@ export class HostilePage {
   /** Waits for a chat line with this text; lines far out of view are not painted, so presence counts. */
   async waitForLine(text: string, timeout = 30_000): Promise<void> {
     await expect(this.page.locator('#messages .chat-line', { hasText: text }).last()).toBeAttached({ timeout });
+  }
+
+  /**
+   * Waits until the newest chat line reads exactly this. Cheaper than a search by text, which reads every
+   * line, the ones of several MB included, at each poll.
+   */
+  async waitForLastLine(text: string, timeout = 30_000): Promise<void> {
+    await this.page.waitForFunction(
+      (want) => {
+        const lines = document.querySelectorAll('#messages .chat-line');
+        return lines[lines.length - 1]?.textContent === want;
+      },
+      text,
+      { timeout, polling: 50 },
+    );
   }
 
   async storage(keys: readonly string[]): Promise<Record<string, string | null>> {

@@ -8,22 +8,22 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 /** Markup that runs script if anything parses it; CSP would block the handlers, so elements are what count. */
 export const MARKUP = '<img src=x onerror=window.__pwned=1><script>window.__pwned=2</script><iframe src="javascript:parent.__pwned=3"></iframe><b onclick=x>b</b>';
 /** The event with no argument at all. */
-export const NO_ARGUMENT = '';
+const NO_ARGUMENT = '';
 export const BIG_TEXT_LENGTH = 3 * 1024 * 1024;
-export const HUGE_LIST_LENGTH = 100_000;
+const HUGE_LIST_LENGTH = 100_000;
 const DEPTH = 10_000; // far past what JSON.stringify, String() or a recursive walk survive
 
 const WRONG: readonly Json[] = [null, 0, -1.5, 1e308, true, '', MARKUP, '0x', [], {}, ['x', 1], { 0: 'x', length: 1 }];
 
 const deepList = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 const deepRecord = (depth: number) => `${'{"a":'.repeat(depth)}null${'}'.repeat(depth)}`;
-export const DEEP_LIST = deepList(DEPTH);
+const DEEP_LIST = deepList(DEPTH);
 
 /** Keys that are traps for code that reads inherited properties, merges objects or turns them into text. */
 const TRAP_KEYS = '"constructor":{"prototype":{"polluted":"yes"}},"prototype":{"polluted":"yes"},"hasOwnProperty":"x","toString":"x","valueOf":1';
 
 /** Shapes that are not the record an event carries, for every event alike. */
-export const NOT_RECORDS: readonly string[] = [
+const NOT_RECORDS: readonly string[] = [
   NO_ARGUMENT, 'null', 'true', 'false', '0', '-1', '1e308', '"text"', '""', JSON.stringify(MARKUP),
   '[]', '[null,1,"a"]', '[{},{}]', '{}', deepList(DEPTH), deepRecord(DEPTH),
   `{"__proto__":{"polluted":"yes","success":true,"message":"inherited"},${TRAP_KEYS}}`,
@@ -33,7 +33,7 @@ const isRecord = (v: Json): v is { [key: string]: Json } => typeof v === 'object
 const text = (v: Json) => JSON.stringify(v);
 const recordText = (entries: readonly [string, string][]) => `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
 
-export interface VariantOptions {
+interface VariantOptions {
   /** How far nested records are varied too. */
   depth: number;
   /** One wrong value per field instead of all of them, for events whose every payload leaves a trace. */
@@ -41,7 +41,7 @@ export interface VariantOptions {
 }
 
 /** The record's variants: each field missing, of each wrong type, swapped list/record, nested ones varied too. */
-export function recordVariants(template: { [key: string]: Json }, options: VariantOptions): string[] {
+function recordVariants(template: { [key: string]: Json }, options: VariantOptions): string[] {
   const entries = Object.entries(template).map(([k, v]): [string, string] => [k, text(v)]);
   const replaced = (i: number, value: string) => recordText(entries.map(([k, v], j) => [k, j === i ? value : v]));
   const out = [`{"__proto__":${text(template)},${TRAP_KEYS}}`, recordText([['__proto__', text(template)], ...entries]), withEveryText(template, MARKUP)];
@@ -65,17 +65,17 @@ export function recordVariants(template: { [key: string]: Json }, options: Varia
 }
 
 /** The value with every text in it, at any depth, replaced. */
-export function withEveryText(value: Json, replacement: string): string {
+function withEveryText(value: Json, replacement: string): string {
   if (typeof value === 'string') return text(replacement);
   if (Array.isArray(value)) return `[${value.map((v) => withEveryText(v, replacement)).join(',')}]`;
   if (isRecord(value)) return recordText(Object.entries(value).map(([k, v]) => [k, withEveryText(v, replacement)]));
   return text(value);
 }
 
-export type Path = readonly (string | number)[];
+type Path = readonly (string | number)[];
 
 /** The template as text with the value at `path` replaced by a raw JSON text. */
-export function withAt(value: Json, path: Path, raw: string): string {
+function withAt(value: Json, path: Path, raw: string): string {
   if (path.length === 0) return raw;
   const [head, ...rest] = path;
   if (Array.isArray(value)) return `[${value.map((v, i) => (i === head ? withAt(v, rest, raw) : text(v))).join(',')}]`;
@@ -87,6 +87,12 @@ function at(value: Json, path: Path): Json {
   let v: Json = value;
   for (const step of path) v = (Array.isArray(v) ? v[Number(step)] : isRecord(v) ? v[String(step)] : null) ?? null;
   return v;
+}
+
+/** 100,000 copies of a list's first entry, or of an empty record where that entry is large. */
+function hugeList(first: Json): string {
+  const entry = text(first).length <= 100 ? text(first) : '{}';
+  return `[${Array<string>(HUGE_LIST_LENGTH).fill(entry).join(',')}]`;
 }
 
 export interface EventCase {
@@ -115,7 +121,7 @@ export function burstOf(c: EventCase, bigText: string): string[] {
     variants = recordVariants(template[0], options).map((v) => `[${v}]`);
   }
   const big = (c.big ?? []).map((p) => withAt(template, p, text(bigText)));
-  const huge = (c.huge ?? []).map((p) => withAt(template, p, `[${Array(HUGE_LIST_LENGTH).fill(text(at(template, [...p, 0]))).join(',')}]`));
+  const huge = (c.huge ?? []).map((p) => withAt(template, p, hugeList(at(template, [...p, 0]))));
   const deep = (c.deep ?? []).map((p) => withAt(template, p, DEEP_LIST));
   return [...NOT_RECORDS, ...variants, ...big, ...huge, ...deep, ...(c.extra ?? [])];
 }

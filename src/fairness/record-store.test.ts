@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink, type LogSink } from '../platform/log';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
-import { MAX_RECORDS, RECORDS_KEY, RecordStore } from './record-store';
+import { MAX_RECORDS, MAX_STORED_RECORD_CHARS, RECORDS_KEY, RecordStore } from './record-store';
 import { buildRecord, type VerificationRecord } from './verification-record';
 
 let tick = Date.parse('2026-01-01T00:00:00.000Z');
@@ -90,6 +90,23 @@ describe('a write that the store refuses', () => {
     store.full = false;
     list = records.add(record(3), list);
     expect(storedHands(store)).toEqual([3, 2, 1]);
+  });
+});
+
+describe('a record of several MB of server text', () => {
+  it('is kept in memory only, so that it cannot fill the store; the records around it are written as ever', () => {
+    const store = memoryStore();
+    const records = new RecordStore(store);
+    let list = records.add(record(1), []);
+    const huge = buildRecord({ handNumber: 2, serverSeed: 'f'.repeat(3_000_000), communityCards: Array(100_000).fill({}) }, new Date(tick++));
+    list = records.add(huge, list);
+    expect(hands(list)).toEqual([2, 1]);
+    expect(storedHands(store)).toEqual([1]);
+    list = records.add(record(3), list);
+    expect(list.map((r) => r.handNumber)).toEqual([3, 2, 1]);
+    expect(list[1]).toBe(huge);
+    expect(storedHands(store)).toEqual([3, 1]);
+    expect(store.get(RECORDS_KEY)?.length).toBeLessThan(MAX_STORED_RECORD_CHARS);
   });
 });
 

@@ -7,6 +7,8 @@ import { readRecordList, type VerificationRecord } from './verification-record';
 
 export const RECORDS_KEY = 'pokerVerifications';
 export const MAX_RECORDS = 50;
+/** An honest settlement makes a record well under 1 KB; a far larger one is server text that would fill the store. */
+export const MAX_STORED_RECORD_CHARS = 16 * 1024;
 
 type Stored = { kind: 'absent' } | { kind: 'list'; records: VerificationRecord[] } | { kind: 'damaged' };
 
@@ -33,10 +35,13 @@ export class RecordStore {
     const stored = this.read();
     const base = stored.kind === 'list' ? stored.records : [...inMemory];
     const list = [record, ...withUnsaved(base, inMemory.filter((r) => this.unsaved.has(key(r))))].slice(0, MAX_RECORDS);
+    // an oversized record lives in memory only: the store it would fill also holds the wallet
+    if (!fits(record)) debugLog('hand record kept in memory only: too large to store');
+    const storable = list.filter(fits);
     // a damaged value that could not be backed up stays where it is: this run keeps its records in memory
-    const written = stored.kind !== 'damaged' && this.store.set(RECORDS_KEY, JSON.stringify(list));
+    const written = stored.kind !== 'damaged' && this.store.set(RECORDS_KEY, JSON.stringify(storable));
     if (!written) debugLog('hand records kept in memory only: the store refused the write');
-    const inStore = new Set((written ? list : stored.kind === 'list' ? stored.records : []).map(key));
+    const inStore = new Set((written ? storable : stored.kind === 'list' ? stored.records : []).map(key));
     this.unsaved = new Set(list.map(key).filter((k) => !inStore.has(k)));
     return list;
   }
@@ -66,6 +71,10 @@ export class RecordStore {
 
 function key(record: VerificationRecord): string {
   return JSON.stringify(record);
+}
+
+function fits(record: VerificationRecord): boolean {
+  return key(record).length <= MAX_STORED_RECORD_CHARS;
 }
 
 /** The list with the unwritten records put back in timestamp order (ISO texts sort as times). */

@@ -6,6 +6,14 @@ const SYMBOLS: Record<string, string> = { hearts: '♥', diamonds: '♦', clubs:
 const RED = new Set(['hearts', 'diamonds']);
 const RANK_NAMES: Record<string, string> = { A: 'ace', K: 'king', Q: 'queen', J: 'jack' };
 
+/** No row at the table draws more cards than a full board: a longer list from the server is cut, not drawn. */
+export const MAX_ROW_CARDS = 5;
+
+/** The rank's spoken name; a rank such as "constructor" must not reach what every object inherits. */
+function rankName(rank: string): string {
+  return Object.prototype.hasOwnProperty.call(RANK_NAMES, rank) ? RANK_NAMES[rank] : rank;
+}
+
 /** The suit's symbol; "?" for anything that is not one of the four suit names in lower case. */
 export function getSuitSymbol(suit: string): string {
   return Object.prototype.hasOwnProperty.call(SYMBOLS, suit) ? SYMBOLS[suit] : '?';
@@ -40,7 +48,7 @@ export function faceOf(card: unknown): { rank: string; suit: string } | null {
 export function createCardElement(card: { rank: string; suit: string }): HTMLElement {
   const symbol = getSuitSymbol(card.suit);
   const colour = RED.has(card.suit) ? 'card-red' : 'card-black';
-  const el = labelled(`card card-face ${colour}`, `${RANK_NAMES[card.rank] ?? card.rank} of ${card.suit}`, symbol);
+  const el = labelled(`card card-face ${colour}`, `${rankName(card.rank)} of ${card.suit}`, symbol);
   const corner = card.rank + symbol;
   el.append(span('card-corner card-top', corner), span('card-corner card-bottom', corner));
   return el;

@@ -1,6 +1,6 @@
 // Filling one seat from a player entry of the server's state.
 import { asFields, flag, list, nonEmptyText, num, text, type Fields } from '../server/read';
-import { createCardBack, createCardElement, faceOf } from './cards';
+import { createCardBack, createCardElement, faceOf, MAX_ROW_CARDS } from './cards';
 
 export interface SeatWidgets {
   root: HTMLElement;
@@ -40,7 +40,7 @@ function seatName(player: Fields | null, index: number, isUser: boolean): string
 function holeCards(player: Fields | null, isUser: boolean): HTMLElement[] {
   const cards = list(player, 'cards');
   if (!cards || cards.length === 0) return [createCardBack(), createCardBack()];
-  return cards.map((card) => {
+  return cards.slice(0, MAX_ROW_CARDS).map((card) => {
     const face = faceOf(card);
     const open = isUser || !flag(asFields(card), 'hidden');
     return open && face ? createCardElement(face) : createCardBack();

@@ -25,9 +25,16 @@ describe('the community cards', () => {
     [[{ rank: 'A', suit: 'spades' }, { rank: '10', suit: 'hearts' }, { rank: '7', suit: 'clubs' }], ['ace of spades', '10 of hearts', '7 of clubs']],
     [[{ rank: 'K', suit: 'diamonds' }, { rank: '2', suit: 'hearts' }, { rank: 'Q', suit: 'clubs' }, {}, null], ['king of diamonds', '2 of hearts', 'queen of clubs', 'card not dealt yet', 'card not dealt yet']],
     [[{ rank: '', suit: 'hearts' }], ['card not dealt yet']],
+    [[{ rank: 'constructor', suit: 'hearts' }, { rank: '__proto__', suit: 'clubs' }], ['constructor of hearts', '__proto__ of clubs']],
   ])('%j are drawn as %j', (communityCards, expected) => {
     render({ communityCards });
     expect(labels(t.el('community-cards'))).toEqual(expected);
+  });
+
+  it('draws no more than a full board, however long the list the server sends', () => {
+    const ace = { rank: 'A', suit: 'spades' };
+    render({ communityCards: [{}, ...Array<unknown>(100_000).fill(ace)] });
+    expect(labels(t.el('community-cards'))).toEqual(['card not dealt yet', 'ace of spades', 'ace of spades', 'ace of spades', 'ace of spades']);
   });
 
   it('draws a face with the rank and symbol at top and bottom, red for red suits, black otherwise', () => {
@@ -134,6 +141,12 @@ describe('the seats', () => {
     expect(['active-player', 'folded', 'all-in'].map((c) => seat(0).classList.contains(c))).toEqual([false, false, false]);
     expect((seat(0).querySelector('.dealer-button') as HTMLElement).hidden).toBe(true);
     expect(t.el('player-status-0').textContent).toBe('');
+  });
+
+  it('draw at most five cards in a seat, however many the server lists', () => {
+    render({ players: [{ address: '0xUser', cards: Array<unknown>(100_000).fill({ rank: '9', suit: 'hearts' }) }, { cards: [{ hidden: true }, {}, {}, {}, {}, {}] }] });
+    expect(labels(t.el('player-cards-0'))).toEqual(Array(5).fill('9 of hearts'));
+    expect(labels(t.el('player-cards-1'))).toEqual(Array(5).fill('hidden card'));
   });
 
   it('show server names as text', () => {

@@ -3,7 +3,7 @@ import { asFields, field, flag, identifier, list, nonEmptyText, text, type Field
 import type { TableId } from '../server/events';
 import type { ChatLog } from '../shell/chat-log';
 import type { ClientState } from '../shell/client-state';
-import { createCardElement, createCardPlaceholder, faceOf } from './cards';
+import { createCardElement, createCardPlaceholder, faceOf, MAX_ROW_CARDS } from './cards';
 import type { PokerLobby } from './lobby';
 import type { PlayerActions } from './player-actions';
 import type { SeatDragging } from './seat-drag';
@@ -162,7 +162,7 @@ function phaseLine(state: Fields, ui: Fields | null): string {
 
 function boardCards(cards: unknown[] | undefined): HTMLElement[] {
   if (!cards || cards.length === 0) return Array.from({ length: 5 }, createCardPlaceholder);
-  return cards.map((card) => {
+  return cards.slice(0, MAX_ROW_CARDS).map((card) => {
     const face = faceOf(card);
     return face ? createCardElement(face) : createCardPlaceholder();
   });

@@ -12,6 +12,9 @@ export interface SocketLike {
 
 export type Handler = (payload: unknown) => void | Promise<void>;
 
+/** No payload this client makes nests this deep; only a value echoed from the server can. */
+export const MAX_SENT_DEPTH = 100;
+
 export const LINK_SETTINGS = {
   transports: ['websocket', 'polling'],
   // without this, a WebSocket that cannot connect is retried forever instead of falling back to polling
@@ -54,8 +57,26 @@ export class ServerLink {
       debugLog(`"${event}" not sent: the server link is down`);
       return;
     }
+    // the socket's encoder recurses: too deep a value throws there, or, buffered while the link is
+    // down, at the reconnection, which then never reports its connect
+    if (args.some((arg) => nestsDeeperThan(arg, MAX_SENT_DEPTH))) {
+      debugLog(`"${event}" not sent: its payload nests deeper than ${MAX_SENT_DEPTH} levels`);
+      return;
+    }
     this.socket.emit(event, ...args);
   }
+}
+
+/** Walks the value without recursion, so that a value of any depth is measured safely. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [v, depth] = next;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(v)) pending.push([child, depth + 1]);
+  }
+  return false;
 }
 
 /** A handler never throws out to the socket: a fault in one payload must not stop the next. */
