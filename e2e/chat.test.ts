@@ -1,27 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { Wallet } from 'ethers';
-import { defaultFeatures } from '../local/game-server/features';
-import { startGameServer, type RunningGameServer } from '../local/game-server/server';
 import { ClientPage } from './support/client-page';
+import { startQuietGameServer, useStack } from './support/stack';
 import { connectPeer, signInPeer } from './support/peer';
-import { serveClient, type ServedClient } from './support/serve-client';
 import { testKey } from './support/wallet';
 
-let game: RunningGameServer;
-let client: ServedClient;
-
-test.beforeEach(async () => {
-  game = await startGameServer({ port: 0, features: defaultFeatures(), log: () => {} });
-  client = await serveClient({ gameServerUrl: game.url });
-});
-
-test.afterEach(async () => {
-  await client.close();
-  await game.close();
-});
+const stack = useStack();
 
 test('the connect line shows, and chat is refused before a wallet login', async ({ browser }) => {
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   await user.waitForLine('System: Connected to chat server!');
   const line = user.page.locator('#messages .chat-line').first();
   await expect(line).toHaveText('System: Connected to chat server!');
@@ -40,9 +27,9 @@ test('the connect line shows, and chat is refused before a wallet login', async 
 });
 
 test('a line relayed by the server shows in every open page, as text', async ({ browser }) => {
-  const users = [await ClientPage.open(browser, client.url), await ClientPage.open(browser, client.url)];
+  const users = [await ClientPage.open(browser, stack.client.url), await ClientPage.open(browser, stack.client.url)];
   for (const u of users) await u.waitForLine('Connected to chat server!');
-  const peer = await connectPeer(game.url);
+  const peer = await connectPeer(stack.game.url);
   await signInPeer(peer, new Wallet(testKey('chat relay peer')));
   peer.emit('message', { address: null, message: '<b>hi</b> & welcome' });
   for (const u of users) {
@@ -54,12 +41,12 @@ test('a line relayed by the server shows in every open page, as text', async ({ 
 });
 
 test('stopping and restarting the server gives one disconnect line, then one connect line', async ({ browser }) => {
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   await user.waitForLine('Connected to chat server!');
-  const port = game.port;
-  await game.close();
+  const port = stack.game.port;
+  await stack.game.close();
   await user.waitForLine('Disconnected from server. Trying to reconnect...');
-  game = await startGameServer({ port, features: defaultFeatures(), log: () => {} });
+  stack.game = await startQuietGameServer(port);
   await expect.poll(() => user.chatLines(), { timeout: 20_000 }).toEqual([
     'System: Connected to chat server!',
     'System: Disconnected from server. Trying to reconnect...',

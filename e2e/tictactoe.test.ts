@@ -1,22 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { defaultFeatures } from '../local/game-server/features';
-import { startGameServer, type RunningGameServer } from '../local/game-server/server';
 import { ClientPage } from './support/client-page';
-import { serveClient, type ServedClient } from './support/serve-client';
+import { useStack } from './support/stack';
 import { signIn, testKey } from './support/wallet';
 
-let game: RunningGameServer;
-let client: ServedClient;
-
-test.beforeEach(async () => {
-  game = await startGameServer({ port: 0, features: defaultFeatures(), log: () => {} });
-  client = await serveClient({ gameServerUrl: game.url });
-});
-
-test.afterEach(async () => {
-  await client.close();
-  await game.close();
-});
+const stack = useStack();
 
 async function say(user: ClientPage, text: string): Promise<void> {
   await user.page.fill('#message', text);
@@ -24,7 +11,7 @@ async function say(user: ClientPage, text: string): Promise<void> {
 }
 
 async function player(browser: Parameters<typeof ClientPage.open>[0], name: string): Promise<ClientPage> {
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   await signIn(user, testKey(`tictactoe ${name}`));
   await say(user, `/name ${name}`);
   await user.waitForLine(`is now known as ${name}.`);

@@ -1,23 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Wallet } from 'ethers';
-import { defaultFeatures } from '../local/game-server/features';
-import { startGameServer, type RunningGameServer } from '../local/game-server/server';
 import { ClientPage } from './support/client-page';
-import { serveClient, type ServedClient } from './support/serve-client';
+import { useStack } from './support/stack';
 import { importWallet, signIn, testKey } from './support/wallet';
 
-let game: RunningGameServer;
-let client: ServedClient;
-
-test.beforeEach(async () => {
-  game = await startGameServer({ port: 0, features: defaultFeatures(), log: () => {} });
-  client = await serveClient({ gameServerUrl: game.url });
-});
-
-test.afterEach(async () => {
-  await client.close();
-  await game.close();
-});
+const stack = useStack();
 
 const JUNK = 'test test test test test test test test test test test junk';
 const JUNK_ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -25,8 +12,8 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 const serverName = (address: string) => `${address.slice(0, 6)}…${address.slice(-4)}`;
 
 test('a new wallet: its phrase shown and copied, then sign-in and a chat between two signed-in users', async ({ browser }) => {
-  const alice = await ClientPage.open(browser, client.url);
-  await alice.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(client.url).origin });
+  const alice = await ClientPage.open(browser, stack.client.url);
+  await alice.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(stack.client.url).origin });
   const workers: string[] = [];
   alice.page.on('worker', (w) => workers.push(w.url()));
   await alice.waitForLine('Connected to chat server!');
@@ -52,7 +39,7 @@ test('a new wallet: its phrase shown and copied, then sign-in and a chat between
   await expect(page.locator('#wallet-address-display')).toHaveText(`${address.slice(0, 12)}...${address.slice(-8)}`);
   await alice.waitForLine('✅ Authentication successful!');
 
-  const bob = await ClientPage.open(browser, client.url);
+  const bob = await ClientPage.open(browser, stack.client.url);
   await signIn(bob, testKey('wallet chat bob'));
   await bob.page.fill('#message', '/name Bob');
   await bob.page.click('#send');
@@ -72,7 +59,7 @@ test('a new wallet: its phrase shown and copied, then sign-in and a chat between
 });
 
 test('after a reload: unlock with a wrong then the right password, show the key, log out with a confirmation', async ({ browser }) => {
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
   const key = testKey('wallet unlock');
   const record = {
@@ -137,7 +124,7 @@ test('after a reload: unlock with a wrong then the right password, show the key,
 });
 
 test('import by mnemonic, then by private key over it once the user agrees', async ({ browser }) => {
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
   await importWallet(user, `  ${JUNK} `, 'pw');
   await expect(page.locator('#wallet-address-display')).toHaveText('0xf39Fd6e51a...fFb92266');
@@ -165,7 +152,7 @@ test('import by mnemonic, then by private key over it once the user agrees', asy
 });
 
 test('a forged signature is refused by the server, and the page shows the reason', async ({ browser }) => {
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
   // between page and server, the last digit of s in the answer is changed: still a signature, by somebody else
   await user.context.routeWebSocket(/socket\.io/, (ws) => {
