@@ -35,12 +35,15 @@ async function buildInto(dir: string, input?: string): Promise<void> {
   });
 }
 
+const CHAT_LINES_PER_FRAME = 50; // lines arrive over time: a frame passes between every 50
+
 async function chatRows(browser: Browser, harnessUrl: string): Promise<Row[]> {
   const ratios: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`${harnessUrl}bench/harness.html`);
-    const times = await page.evaluate(() => window.obuBench.chatAppend(10_000));
+    await page.evaluate((n) => window.obuBench.chatAppend(2000, n), CHAT_LINES_PER_FRAME); // warm-up, thrown away
+    const times = await page.evaluate((n) => window.obuBench.chatAppend(10_000, n), CHAT_LINES_PER_FRAME);
     ratios.push(median(times.slice(9000)) / median(times.slice(0, 1000)));
     await page.close();
   }
@@ -48,17 +51,18 @@ async function chatRows(browser: Browser, harnessUrl: string): Promise<Row[]> {
   return [{ figure: 'chat append, lines 9,001-10,000 vs 1-1,000', value: `${ratio.toFixed(2)}x`, goal: '≤ 1.30x', ok: ratio <= 1.3 }];
 }
 
-async function eventRows(browser: Browser, work: string): Promise<Row[]> {
+async function eventRows(browser: Browser, work: string, harnessUrl: string): Promise<Row[]> {
   const burst = await startBurstServer();
   process.env.VITE_GAME_SERVER_URL = burst.url;
   const dist = join(work, 'events-client');
   await buildInto(dist);
-  const site = await serveStatic(dist);
+  const site = await serveStatic(dist, true); // isolated like the page of the bare socket
   const ratios: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const raw = await rawRate(browser, site.url, burst.url);
-    const client = await clientRate(browser, site.url);
+    const raw = await rawRate(browser, `${harnessUrl}bench/harness.html`, burst); // a loopback page that does not connect
+    const client = await clientRate(browser, site.url, burst);
     ratios.push(client / raw);
+    if (process.env.BENCH_VERBOSE) console.log('events run', run, 'raw', raw.toFixed(0), 'client', client.toFixed(0));
   }
   await site.close();
   await burst.close();
@@ -102,18 +106,18 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: CH
 try {
   const harness = join(work, 'harness');
   await buildInto(harness, join(ROOT, 'bench/harness.html'));
-  const site = await serveStatic(harness);
+  const site = await serveStatic(harness, true);
   const sections: [string, () => Promise<Row[]>][] = [
     ['sizes', () => sizeRows(work)],
     ['redraw', () => redrawRows(browser, site.url)],
     ['chat', () => chatRows(browser, site.url)],
-    ['events', () => eventRows(browser, work)],
+    ['events', () => eventRows(browser, work, site.url)],
     ['unlock', () => unlockRows(browser, site.url)],
   ];
   const rows: Row[] = [];
   for (const [name, measure] of sections) if (wanted(name)) rows.push(...(await measure()));
   await site.close();
-  console.log(`\nmedians over ${RUNS} runs\n`);
+  console.log(`\nmedians over ${RUNS} runs; CPU throttle ${CPU_THROTTLE}x for the table redraw, none for the other figures\n`);
   print(rows);
 } finally {
   await browser.close();

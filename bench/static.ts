@@ -9,8 +9,13 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
 };
 
-/** A static file server on a free loopback port. */
-export async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
+// Cross-origin isolation gives the page's clock 5 µs steps instead of 100 µs ones (a chat line
+// costs tens of microseconds); everything the harness loads is same-origin, so nothing else changes.
+const ISOLATED = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
+
+/** A static file server on a free loopback port; `isolated` serves every file cross-origin isolated. */
+export async function serveStatic(root: string, isolated = false): Promise<{ url: string; close(): Promise<void> }> {
+  const extra = isolated ? ISOLATED : {};
   const server = createServer((req, res) => {
     const rel = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     const file = join(root, rel.endsWith('/') ? `${rel}index.html` : rel);
@@ -19,7 +24,7 @@ export async function serveStatic(root: string): Promise<{ url: string; close():
       return;
     }
     readFile(file).then(
-      (body) => res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
+      (body) => res.writeHead(200, { ...extra, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
       () => res.writeHead(404).end(),
     );
   });

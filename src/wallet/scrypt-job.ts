@@ -1,5 +1,5 @@
 // The message protocol between the page and the scrypt worker, and the job the worker runs.
-import { scrypt } from 'ethers';
+import { fastScrypt } from './scrypt-fast';
 
 export interface ScryptJob {
   passwd: Uint8Array;
@@ -18,7 +18,7 @@ export type ScryptReply =
 type Derive = (passwd: Uint8Array, salt: Uint8Array, N: number, r: number, p: number, dkLen: number, progress: (f: number) => void) => Promise<string>;
 
 /** Runs one derivation, reporting progress at most once per whole percent. */
-export async function runScryptJob(job: ScryptJob, reply: (message: ScryptReply) => void, derive: Derive = scrypt): Promise<void> {
+export async function runScryptJob(job: ScryptJob, reply: (message: ScryptReply) => void, derive: Derive = fastScrypt): Promise<void> {
   let lastPercent = -1;
   const onProgress = (fraction: number) => {
     const percent = Math.floor(fraction * 100);
