@@ -45,6 +45,7 @@ async function chatRows(browser: Browser, harnessUrl: string): Promise<Row[]> {
     await page.evaluate((n) => window.obuBench.chatAppend(2000, n), CHAT_LINES_PER_FRAME); // warm-up, thrown away
     const times = await page.evaluate((n) => window.obuBench.chatAppend(10_000, n), CHAT_LINES_PER_FRAME);
     ratios.push(median(times.slice(9000)) / median(times.slice(0, 1000)));
+    if (process.env.BENCH_VERBOSE) console.log('chat run', run, 'first', median(times.slice(0, 1000)).toFixed(3), 'last', median(times.slice(9000)).toFixed(3));
     await page.close();
   }
   const ratio = median(ratios);
