@@ -94,13 +94,16 @@ export async function clientRate(browser: Browser, clientUrl: string, server: Bu
     window.WebSocket = class extends Native {
       constructor(url: string | URL, protocols?: string | string[]) {
         super(url, protocols);
-        // taken off after the first event frame, so that it costs the client nothing during the burst
-        const onFirst = (ev: MessageEvent) => {
-          if (typeof ev.data !== 'string' || !ev.data.startsWith('42')) return;
-          marks.first = performance.now();
-          this.removeEventListener('message', onFirst);
+        // taken off after the first event frame, so that it costs the client nothing during the burst;
+        // an object, not a named function: the page gets this code as text, without the runner's helpers
+        const listener = {
+          handleEvent(ev: MessageEvent) {
+            if (typeof ev.data !== 'string' || !ev.data.startsWith('42')) return;
+            marks.first = performance.now();
+            (ev.currentTarget as WebSocket).removeEventListener('message', listener);
+          },
         };
-        this.addEventListener('message', onFirst);
+        this.addEventListener('message', listener);
       }
     };
     new MutationObserver((_, obs) => {
