@@ -1,12 +1,9 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceWorkerSource } from './service-worker';
+import { buildWithSettings } from './test-build';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ACCESS_KEY = 'access-key-5d41402abc';
 const SETTINGS = {
   VITE_GAME_SERVER_URL: 'wss://game.example.org:3000',
@@ -18,14 +15,7 @@ describe('a deployment build', () => {
   const read = (file: string) => readFile(join(out, file), 'utf8');
 
   beforeAll(async () => {
-    out = await mkdtemp(join(tmpdir(), 'obu-build-plugins-'));
-    const saved = { ...process.env };
-    Object.assign(process.env, SETTINGS);
-    try {
-      await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out } });
-    } finally {
-      process.env = saved;
-    }
+    out = await buildWithSettings(SETTINGS, 'obu-build-plugins-');
   }, 60_000);
   afterAll(() => rm(out, { recursive: true, force: true }));
 

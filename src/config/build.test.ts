@@ -1,11 +1,8 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { buildWithSettings } from '../../vite-plugins/test-build';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const SETTINGS = {
   VITE_GAME_SERVER_URL: 'wss://game.example.org:3000',
   VITE_WS_RPC_URL: 'wss://etc-node.example.org/v1/access-key-123',
@@ -18,14 +15,7 @@ describe('a deployment build', () => {
   afterAll(() => rm(out, { recursive: true, force: true }));
 
   it('writes a static site that names exactly the configured endpoints', { timeout: 60_000 }, async () => {
-    out = await mkdtemp(join(tmpdir(), 'obu-build-'));
-    const saved = { ...process.env };
-    Object.assign(process.env, SETTINGS);
-    try {
-      await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out } });
-    } finally {
-      process.env = saved;
-    }
+    out = await buildWithSettings(SETTINGS, 'obu-build-');
     expect(await readFile(join(out, 'index.html'), 'utf8')).toContain('<div id="app">');
     const files = await readdir(join(out, 'assets'));
     const js = (await Promise.all(files.filter((f) => f.endsWith('.js')).map((f) => readFile(join(out, 'assets', f), 'utf8')))).join('\n');
