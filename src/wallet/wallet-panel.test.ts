@@ -3,7 +3,7 @@ import { encryptKeystoreJsonSync } from 'ethers';
 import { describe, expect, it, vi } from 'vitest';
 import bip39 from './fixtures/bip39.json';
 import { ADDRESS_KEY, KEYSTORE_KEY } from './key-store';
-import { clampToViewport } from './wallet-panel';
+import { clampToViewport, PANEL_OPEN, PANEL_SHOWN } from './wallet-panel';
 import { walletHarness } from './wallet-harness';
 
 const junk = bip39.defaultPathAddresses[0];
@@ -77,14 +77,25 @@ describe('the private key display', () => {
 describe('the wallet panel', () => {
   it('folds to its header and stays folded across closing and the next login', async () => {
     const t = walletHarness(storedJunk);
+    // the views around the panel make room by the classes of its holder
+    const holder = t.el('obu-wallet-panel').parentElement;
+    const marks = () => [PANEL_SHOWN, PANEL_OPEN].filter((c) => holder?.classList.contains(c));
+    expect(marks()).toEqual([]);
+    await t.service.unlockWallet('secret');
+    expect(marks()).toEqual([PANEL_SHOWN, PANEL_OPEN]);
     expect(t.el('minimize-wallet-btn').textContent).toBe('\u2212');
     t.click('minimize-wallet-btn');
     expect(t.el('minimize-wallet-btn').textContent).toBe('+');
     expect(t.el('obu-wallet-panel').querySelector<HTMLElement>('.wallet-content')?.hidden).toBe(true);
+    expect(marks()).toEqual([PANEL_SHOWN]);
     t.click('close-wallet-btn');
+    expect(marks()).toEqual([]);
     await t.service.unlockWallet('secret');
     expect(t.shows('obu-wallet-panel')).toBe(true);
     expect(t.el('minimize-wallet-btn').textContent).toBe('+');
+    expect(marks()).toEqual([PANEL_SHOWN]);
+    t.click('minimize-wallet-btn');
+    expect(marks()).toEqual([PANEL_SHOWN, PANEL_OPEN]);
   });
 
   it('copies the whole address', async () => {

@@ -14,6 +14,10 @@ export function clampToViewport(value: number, upper: number): number {
   return Math.max(0, Math.min(upper, value));
 }
 
+/** Classes of the panel's holder: the panel shows; it shows unfolded. */
+export const PANEL_SHOWN = 'wallet-panel-shown';
+export const PANEL_OPEN = 'wallet-panel-open';
+
 export class WalletPanel {
   readonly element: HTMLDivElement;
   private readonly content: HTMLDivElement;
@@ -66,10 +70,12 @@ export class WalletPanel {
 
   show(): void {
     this.element.hidden = false;
+    this.markHolder();
   }
 
   hide(): void {
     this.element.hidden = true;
+    this.markHolder();
   }
 
   setAddress(text: string): void {
@@ -81,6 +87,17 @@ export class WalletPanel {
     this.content.hidden = this.isMinimized;
     this.minimize.textContent = this.isMinimized ? '+' : '\u2212';
     this.minimize.setAttribute('aria-expanded', String(!this.isMinimized));
+    this.markHolder();
+  }
+
+  /** The element that holds the panel says whether it shows and whether it is unfolded, so that the
+   *  views around it make room by a class of their holder: a rule that looks into the holder's children
+   *  instead would be checked again by the browser at every chat line added to the page. */
+  private markHolder(): void {
+    const holder = this.element.parentElement;
+    if (!holder) return;
+    holder.classList.toggle(PANEL_SHOWN, !this.element.hidden);
+    holder.classList.toggle(PANEL_OPEN, !this.element.hidden && !this.isMinimized);
   }
 
   readonly onMouseDown = (ev: MouseEvent): void => {
