@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { debugLog } from '../platform/log';
+import { routedOptions } from './event-route';
 import { LIVE_ONLY_EVENTS, type ClientToServerEvents, type HandledEvent, type SentEvent } from './events';
 
 /** What the link needs of a Socket.IO client socket; a fake one stands in for it in tests. */
@@ -27,7 +28,7 @@ export const LINK_SETTINGS = {
 
 /** The one connection to the game server: one handler per event, registered once and never removed. */
 export class ServerLink {
-  private readonly handlers = new Set<string>();
+  private readonly handlers = new Map<string, Handler>();
 
   constructor(private readonly socket: SocketLike) {}
 
@@ -43,8 +44,17 @@ export class ServerLink {
   /** Registers the one handler of an event. A second registration is a wiring fault and throws. */
   on(event: HandledEvent, handler: Handler): void {
     if (this.handlers.has(event)) throw new Error(`a handler for "${event}" is already registered`);
-    this.handlers.add(event);
+    this.handlers.set(event, handler);
     this.socket.on(event, (payload?: unknown) => runGuarded(event, handler, payload));
+  }
+
+  /** Runs the handler of an event that the decoder hands over directly; false when the socket must
+   *  take it (not connected yet: the socket holds events until then; or no handler). */
+  deliver(event: string, payload: unknown): boolean {
+    const handler = this.socket.connected ? this.handlers.get(event) : undefined;
+    if (handler === undefined) return false;
+    runGuarded(event, handler, payload);
+    return true;
   }
 
   has(event: HandledEvent): boolean {
@@ -90,6 +100,9 @@ function runGuarded(event: string, handler: Handler, payload: unknown): void {
 }
 
 export function createServerLink(url: string): ServerLink {
-  const socket: Socket = io(url, { ...LINK_SETTINGS, transports: [...LINK_SETTINGS.transports] });
-  return new ServerLink(socket as unknown as SocketLike);
+  // the transports are the library's own two, in the order of the settings, with a shorter way for events
+  const routed = routedOptions((event, payload) => link.deliver(event, payload));
+  const socket: Socket = io(url, { ...LINK_SETTINGS, ...routed });
+  const link = new ServerLink(socket as unknown as SocketLike); // the route runs only once frames arrive
+  return link;
 }
