@@ -84,9 +84,10 @@ async function waitForMarks(page: Page): Promise<Required<Marks>> {
   return (await handle.jsonValue()) as Required<Marks>;
 }
 
-/** Events per second that the client handles: from the first event frame to the closing line drawn. */
-export async function clientRate(browser: Browser, clientUrl: string, server: BurstServer): Promise<number> {
-  const page = await browser.newPage();
+/** Marks the handling of the first event frame on any WebSocket of the page, with a listener that
+ *  comes before the page's own and leaves after that frame. Both receivers get it, so that both pay
+ *  alike for a WebSocket that is a script's subclass of the browser's. */
+async function markFirstEventFrame(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const Native = window.WebSocket;
     const marks: Marks = {};
@@ -94,7 +95,6 @@ export async function clientRate(browser: Browser, clientUrl: string, server: Bu
     window.WebSocket = class extends Native {
       constructor(url: string | URL, protocols?: string | string[]) {
         super(url, protocols);
-        // taken off after the first event frame, so that it costs the client nothing during the burst;
         // an object, not a named function: the page gets this code as text, without the runner's helpers
         const listener = {
           handleEvent(ev: MessageEvent) {
@@ -106,6 +106,15 @@ export async function clientRate(browser: Browser, clientUrl: string, server: Bu
         this.addEventListener('message', listener);
       }
     };
+  });
+}
+
+/** Events per second that the client handles: from the first event frame to the closing line drawn. */
+export async function clientRate(browser: Browser, clientUrl: string, server: BurstServer): Promise<number> {
+  const page = await browser.newPage();
+  await markFirstEventFrame(page);
+  await page.addInitScript(() => {
+    const marks = (window as unknown as { benchMarks: Marks }).benchMarks;
     new MutationObserver((_, obs) => {
       if (document.querySelector('#messages')?.textContent?.includes('bench-done')) {
         marks.done = performance.now();
@@ -124,18 +133,17 @@ export async function clientRate(browser: Browser, clientUrl: string, server: Bu
 /** The same frames received by a bare WebSocket that only looks at each one. */
 export async function rawRate(browser: Browser, pageUrl: string, server: BurstServer): Promise<number> {
   const page = await browser.newPage();
+  await markFirstEventFrame(page);
   await page.goto(pageUrl);
   const connected = server.connection();
   await page.evaluate((wsUrl) => {
-    const marks: Marks = {};
-    (window as unknown as { benchMarks: Marks }).benchMarks = marks;
+    const marks = (window as unknown as { benchMarks: Marks }).benchMarks;
     const ws = new WebSocket(wsUrl);
     ws.addEventListener('message', (ev) => {
       const data = String(ev.data);
       if (data.startsWith('0')) ws.send('40');
       else if (data === '2') ws.send('3');
       else if (data.startsWith('42')) {
-        marks.first ??= performance.now();
         if (data.includes('bench-done')) {
           marks.done = performance.now();
           ws.close();

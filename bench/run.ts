@@ -35,6 +35,10 @@ async function buildInto(dir: string, input?: string): Promise<void> {
   });
 }
 
+// a rate pair varies far more from run to run than the other figures (the browser's own delivery of
+// frames dominates both), so it is measured more often
+const EVENT_RUNS = Math.max(RUNS, 9);
+
 const CHAT_LINES_PER_FRAME = 50; // lines arrive over time: a frame passes between every 50
 
 async function chatRows(browser: Browser, harnessUrl: string): Promise<Row[]> {
@@ -59,9 +63,18 @@ async function eventRows(browser: Browser, work: string, harnessUrl: string): Pr
   await buildInto(dist);
   const site = await serveStatic(dist, true); // isolated like the page of the bare socket
   const ratios: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const raw = await rawRate(browser, `${harnessUrl}bench/harness.html`, burst); // a loopback page that does not connect
-    const client = await clientRate(browser, site.url, burst);
+  for (let run = 0; run < EVENT_RUNS; run++) {
+    // the two take turns at going first, so that a drift of the machine's speed falls on both alike
+    const measureRaw = () => rawRate(browser, `${harnessUrl}bench/harness.html`, burst); // a loopback page that does not connect
+    const measureClient = () => clientRate(browser, site.url, burst);
+    let raw: number, client: number;
+    if (run % 2 === 0) {
+      raw = await measureRaw();
+      client = await measureClient();
+    } else {
+      client = await measureClient();
+      raw = await measureRaw();
+    }
     ratios.push(client / raw);
     if (process.env.BENCH_VERBOSE) console.log('events run', run, 'raw', raw.toFixed(0), 'client', client.toFixed(0));
   }
