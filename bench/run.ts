@@ -131,7 +131,7 @@ try {
   const rows: Row[] = [];
   for (const [name, measure] of sections) if (wanted(name)) rows.push(...(await measure()));
   await site.close();
-  console.log(`\nmedians over ${RUNS} runs; CPU throttle ${CPU_THROTTLE}x for the table redraw, none for the other figures\n`);
+  console.log(`\nmedians over ${RUNS} runs (${EVENT_RUNS} for the event rate); CPU throttle ${CPU_THROTTLE}x for the table redraw, none for the other figures\n`);
   print(rows);
 } finally {
   await browser.close();

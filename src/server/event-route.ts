@@ -1,11 +1,12 @@
 // A short way through the Socket.IO client for the common packet: a plain event to the main namespace,
 // without acknowledgement or binary parts ('42["name",payload]' on the wire). The WebSocket transport
-// gives such a frame to the packet decoder at once, which parses it once and hands it straight to the
-// link's handler: the library's way passes every frame through two packet objects, a microtask and
-// eight emitter hops, which at thousands of events a second cost more than the handlers. Every other
-// frame, a packet of a polling payload, and any event the link declines, take the library's own way
-// unchanged, so connection, acknowledgements, events held before the namespace is joined, upgrades and
-// the library's errors behave as before.
+// holds such frames as they come and hands them, in order, to the packet decoder in one task for all
+// that are waiting; the decoder parses each once and gives it straight to the link's handler. The
+// library's way handles every frame in a turn of its own and passes it through two packet objects, a
+// microtask and eight emitter hops, which at thousands of events a second cost more than the handlers.
+// Every other frame, a packet of a polling payload, and any event the link declines, take the library's
+// own way unchanged (after the events held before them), so connection, acknowledgements, events held
+// before the namespace is joined, upgrades and the library's errors behave as before.
 import { transports, type TransportCtor } from 'engine.io-client';
 import { Decoder, Encoder } from 'socket.io-parser';
 
@@ -17,6 +18,25 @@ const RESERVED = new Set(['connect', 'connect_error', 'disconnect', 'disconnecti
 
 const EVENT_PACKET = '2['; // socket.io: an event, main namespace, no acknowledgement id
 const EVENT_FRAME = `4${EVENT_PACKET}`; // engine.io: a message carrying such a packet
+
+const HELD_TASK_MS = 8; // the longest a task of held events runs before the browser gets its turn
+
+/** Runs jobs in a task of their own, soon: a message to itself, which the browser does not slow down
+ *  as it does chained timers. */
+function laterTasks(): (job: () => void) => void {
+  const jobs: (() => void)[] = [];
+  let channel: MessageChannel | undefined;
+  return (job) => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        for (const run of jobs.splice(0)) run();
+      };
+      (channel.port1 as { unref?: () => void }).unref?.(); // under Node, it keeps no process alive
+    }
+    if (jobs.push(job) === 1) channel.port2.postMessage(null);
+  };
+}
 
 export interface RoutedOptions {
   parser: { Encoder: typeof Encoder; Decoder: typeof Decoder };
@@ -68,12 +88,64 @@ export function routedOptions(route: EventRoute): RoutedOptions {
     }
   }
 
+  const later = laterTasks();
+  type RawFrame = Parameters<InstanceType<typeof transports.websocket>['onData']>[0];
+
   class RoutedWebSocket extends transports.websocket {
-    protected override onData(data: unknown): void {
+    private readonly held: string[] = []; // event frames taken in and not yet handled, oldest first
+    private next = 0; // index in `held` of the oldest one
+    private handling = false; // within handleHeld: a handler is running
+
+    protected override onData(data: RawFrame): void {
       // only while the connection is open: before and after, the engine decides what a frame means
       const open = this.readyState === 'open' && this.socket.readyState === 'open';
-      if (open && typeof data === 'string' && data.startsWith(EVENT_FRAME) && made.decoder?.shortcut(data.slice(1))) return;
-      super.onData(data as Parameters<InstanceType<typeof transports.websocket>['onData']>[0]);
+      if (open && typeof data === 'string' && data.startsWith(EVENT_FRAME)) {
+        // frames that are already waiting are handled together in one later task, where the parser and
+        // the handlers run warm, instead of each in its own turn of the browser's loop
+        if (this.held.push(data) === 1) later(() => this.handleHeld(HELD_TASK_MS));
+        return;
+      }
+      this.handleHeld(); // whatever comes next, the events before it come first
+      super.onData(data);
+    }
+
+    protected override onClose(details?: Parameters<InstanceType<typeof transports.websocket>['onClose']>[0]): void {
+      this.handleHeld(); // events received before the close are handled before it
+      super.onClose(details);
+    }
+
+    override doClose(): void {
+      // closed from here: by a handler, the frames after its own would have found the socket closing,
+      // and the browser drops those; by anything else, they came in before it and are handled first
+      if (this.handling) this.dropHeld();
+      else this.handleHeld();
+      super.doClose();
+    }
+
+    /** Handles held frames in order, for at most `budgetMs`, then leaves the rest to another task. */
+    private handleHeld(budgetMs = Infinity): void {
+      if (this.handling) return;
+      const until = performance.now() + budgetMs;
+      this.handling = true;
+      try {
+        // a handler may close the link, which drops the rest: the length is read anew each time
+        while (this.next < this.held.length) {
+          const frame = this.held[this.next++] ?? '';
+          if (!made.decoder?.shortcut(frame.slice(1))) super.onData(frame);
+          if (performance.now() > until && this.next < this.held.length) {
+            later(() => this.handleHeld(HELD_TASK_MS));
+            return;
+          }
+        }
+        this.dropHeld();
+      } finally {
+        this.handling = false;
+      }
+    }
+
+    private dropHeld(): void {
+      this.held.length = 0;
+      this.next = 0;
     }
   }
 
