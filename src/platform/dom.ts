@@ -49,3 +49,8 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string, root: Pare
 export function show(el: HTMLElement | null, visible = true): void {
   if (el) el.hidden = !visible;
 }
+
+/** Sets an element's text only when it differs: an unchanged text is left for layout to skip. */
+export function putText(el: HTMLElement, value: string): void {
+  if (el.textContent !== value) el.textContent = value;
+}

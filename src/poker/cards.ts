@@ -1,5 +1,6 @@
 // Card faces, backs and placeholders, built with plain createElement and textContent: a full
-// table redraw makes up to seventeen of them and must stay well inside one frame.
+// table redraw shows up to seventeen of them and must stay well inside one frame, so a card already
+// in its place is kept rather than made again.
 import { asFields, nonEmptyText } from '../server/read';
 
 const SYMBOLS: Record<string, string> = { hearts: '♥', diamonds: '♦', clubs: '♣', spades: '♠' };
@@ -62,4 +63,33 @@ export function createCardBack(): HTMLElement {
 /** An empty place on the board, dashed gold on the felt. */
 export function createCardPlaceholder(): HTMLElement {
   return labelled('card card-placeholder', 'card not dealt yet', '?');
+}
+
+/** A card as a row shows it: a face, a face-down card, or an empty place on the board. */
+export type CardShown = { rank: string; suit: string } | 'back' | 'placeholder';
+
+const shownBy = new WeakMap<Element, string>(); // the key of the card each element made here shows
+
+function keyOf(card: CardShown): string {
+  return typeof card === 'string' ? card : JSON.stringify([card.rank, card.suit]);
+}
+
+function cardElement(card: CardShown): HTMLElement {
+  if (card === 'back') return createCardBack();
+  if (card === 'placeholder') return createCardPlaceholder();
+  return createCardElement(card);
+}
+
+/** Shows these cards in the row, in order, keeping every element that already shows the card wanted at its place. */
+export function showCards(row: HTMLElement, cards: CardShown[]): void {
+  cards.forEach((card, i) => {
+    const key = keyOf(card);
+    const current = row.children[i];
+    if (current && shownBy.get(current) === key) return;
+    const el = cardElement(card);
+    shownBy.set(el, key);
+    if (current) current.replaceWith(el);
+    else row.append(el);
+  });
+  while (row.children.length > cards.length) row.lastElementChild?.remove();
 }

@@ -1,6 +1,7 @@
 // Filling one seat from a player entry of the server's state.
 import { asFields, flag, list, nonEmptyText, num, text, type Fields } from '../server/read';
-import { createCardBack, createCardElement, faceOf, MAX_ROW_CARDS } from './cards';
+import { putText } from '../platform/dom';
+import { faceOf, MAX_ROW_CARDS, showCards, type CardShown } from './cards';
 
 export interface SeatWidgets {
   root: HTMLElement;
@@ -37,13 +38,13 @@ function seatName(player: Fields | null, index: number, isUser: boolean): string
   return nonEmptyText(player, 'username') ?? (address ? address.slice(0, 6) : `P${index + 1}`);
 }
 
-function holeCards(player: Fields | null, isUser: boolean): HTMLElement[] {
+function holeCards(player: Fields | null, isUser: boolean): CardShown[] {
   const cards = list(player, 'cards');
-  if (!cards || cards.length === 0) return [createCardBack(), createCardBack()];
+  if (!cards || cards.length === 0) return ['back', 'back'];
   return cards.slice(0, MAX_ROW_CARDS).map((card) => {
     const face = faceOf(card);
     const open = isUser || !flag(asFields(card), 'hidden');
-    return open && face ? createCardElement(face) : createCardBack();
+    return open && face ? face : 'back';
   });
 }
 
@@ -55,16 +56,16 @@ export function fillSeat(w: SeatWidgets, entry: unknown, index: number, userAddr
   const folded = flag(player, 'folded');
   const allIn = flag(player, 'allIn');
   const active = flag(player, 'isCurrentPlayer');
-  w.name.textContent = seatName(player, index, isUser);
-  w.chips.textContent = `${shownNumber(player, 'chips')} chips`;
-  w.bet.textContent = `Bet: ${shownNumber(player, 'currentBet')}`;
-  w.status.textContent = allIn ? 'All-In' : folded ? 'Folded' : '';
+  putText(w.name, seatName(player, index, isUser));
+  putText(w.chips, `${shownNumber(player, 'chips')} chips`);
+  putText(w.bet, `Bet: ${shownNumber(player, 'currentBet')}`);
+  putText(w.status, allIn ? 'All-In' : folded ? 'Folded' : '');
   w.root.classList.toggle('active-player', active);
   w.root.classList.toggle('folded', folded);
   w.root.classList.toggle('all-in', allIn);
   if (active) w.root.setAttribute('aria-current', 'true');
   else w.root.removeAttribute('aria-current');
   w.dealer.hidden = !flag(player, 'isDealer');
-  w.cards.replaceChildren(...holeCards(player, isUser));
+  showCards(w.cards, holeCards(player, isUser));
   w.root.hidden = false;
 }

@@ -37,6 +37,19 @@ describe('the community cards', () => {
     expect(labels(t.el('community-cards'))).toEqual(['card not dealt yet', 'ace of spades', 'ace of spades', 'ace of spades', 'ace of spades']);
   });
 
+  it('keeps the card elements that show the same card at the same place across redraws, and only those', () => {
+    const ace = { rank: 'A', suit: 'spades' };
+    render({ communityCards: [ace, { rank: '7', suit: 'c lubs' }, {}] });
+    const [first, second, third] = [...t.el('community-cards').children];
+    // a rank and suit that run together the same way as another card's are still another card
+    render({ communityCards: [ace, { rank: '7 c', suit: 'lubs' }, {}, { rank: 'K', suit: 'hearts' }] });
+    const after = [...t.el('community-cards').children];
+    expect(after.map((el, i) => el === [first, second, third][i])).toEqual([true, false, true, false]);
+    expect(labels(t.el('community-cards'))).toEqual(['ace of spades', '7 c of lubs', 'card not dealt yet', 'king of hearts']);
+    render({ communityCards: [{ rank: 'A', suit: 'hearts' }] });
+    expect(labels(t.el('community-cards'))).toEqual(['ace of hearts']);
+  });
+
   it('draws a face with the rank and symbol at top and bottom, red for red suits, black otherwise', () => {
     render({ communityCards: [{ rank: '10', suit: 'hearts' }, { rank: 'J', suit: 'Hearts' }, { rank: '<b>9</b>', suit: 'clubs' }] });
     const [ten, odd, markup] = [...t.el('community-cards').children] as HTMLElement[];

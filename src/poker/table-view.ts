@@ -1,9 +1,9 @@
-import { byId, show } from '../platform/dom';
+import { byId, putText, show } from '../platform/dom';
 import { asFields, field, flag, identifier, list, nonEmptyText, text, type Fields } from '../server/read';
 import type { TableId } from '../server/events';
 import type { ChatLog } from '../shell/chat-log';
 import type { ClientState } from '../shell/client-state';
-import { createCardElement, createCardPlaceholder, faceOf, MAX_ROW_CARDS } from './cards';
+import { faceOf, MAX_ROW_CARDS, showCards, type CardShown } from './cards';
 import type { PokerLobby } from './lobby';
 import type { PlayerActions } from './player-actions';
 import type { SeatDragging } from './seat-drag';
@@ -47,7 +47,8 @@ export class TableView {
     setText('current-bet-amount', shownNumber(state, 'currentBet'));
     const ui = asFields(field(state, 'uiStatus'));
     setText('game-phase', phaseLine(state, ui));
-    byId('community-cards')?.replaceChildren(...boardCards(list(state, 'communityCards')));
+    const board = byId('community-cards');
+    if (board) showCards(board, boardCards(list(state, 'communityCards')));
     this.updatePlayerSeats(state);
     this.deps.setTimer(() => this.deps.seats.makePlayerSeatsDraggable(), DRAG_SETUP_MS);
     if (ui) this.deps.actions.updateActionButtons(ui);
@@ -145,7 +146,7 @@ export class TableView {
 
 function setText(id: string, value: string): void {
   const el = byId(id);
-  if (el) el.textContent = value;
+  if (el) putText(el, value);
 }
 
 /** `gameId`, or `id` when that is missing or empty. */
@@ -160,10 +161,7 @@ function phaseLine(state: Fields, ui: Fields | null): string {
   return name ? `${phase} - ${name}'s turn` : phase;
 }
 
-function boardCards(cards: unknown[] | undefined): HTMLElement[] {
-  if (!cards || cards.length === 0) return Array.from({ length: 5 }, createCardPlaceholder);
-  return cards.slice(0, MAX_ROW_CARDS).map((card) => {
-    const face = faceOf(card);
-    return face ? createCardElement(face) : createCardPlaceholder();
-  });
+function boardCards(cards: unknown[] | undefined): CardShown[] {
+  if (!cards || cards.length === 0) return Array.from({ length: 5 }, (): CardShown => 'placeholder');
+  return cards.slice(0, MAX_ROW_CARDS).map((card) => faceOf(card) ?? 'placeholder');
 }
