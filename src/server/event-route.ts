@@ -97,8 +97,9 @@ export function routedOptions(route: EventRoute): RoutedOptions {
     private handling = false; // within handleHeld: a handler is running
 
     protected override onData(data: RawFrame): void {
-      // only while the connection is open: before and after, the engine decides what a frame means
-      const open = this.readyState === 'open' && this.socket.readyState === 'open';
+      // only on the connection in use and while it is open: before and after, and on a connection still
+      // being probed for an upgrade, the engine decides what a frame means
+      const open = this.readyState === 'open' && this.socket.readyState === 'open' && this.socket.transport === this;
       if (open && typeof data === 'string' && data.startsWith(EVENT_FRAME)) {
         // frames that are already waiting are handled together in one later task, where the parser and
         // the handlers run warm, instead of each in its own turn of the browser's loop
