@@ -172,7 +172,10 @@ test('the lobby, a table in play and the hand history pass the checks and tell t
   expect(await focused(page)).toBe('poker-lobby-btn');
 
   // the lobby's entries are buttons: Enter on one joins its table
+  const stale = await page.$('.lobby-game');
   await page.keyboard.press('Enter');
+  // opening asks for the list anew: act on the entries of the answer, not on those it replaces
+  await expect.poll(() => stale?.evaluate((el) => el.isConnected) ?? false).toBe(false);
   await activate(page, '.lobby-game:has-text("Accessible table")');
   await expect(page.locator('#poker-table')).toBeVisible();
   const seat = (name: string) => page.locator('.player-seat', { has: page.locator('.player-name', { hasText: name }) });
@@ -236,7 +239,9 @@ test('with the wallet panel open, the lobby and the table keep every control fre
 
   for (const size of [{ width: 390, height: 844 }, { width: 844, height: 390 }]) {
     await page.setViewportSize(size);
+    const stale = await page.$('.lobby-game');
     await page.click('#poker-lobby-btn');
+    await expect.poll(() => stale?.evaluate((el) => el.isConnected) ?? false).toBe(false); // the list as answered
     await expect(page.locator('.lobby-game')).toHaveCount(1);
     expect(await coveredControls(page, '#poker-lobby :is(button, input)'), `lobby at ${size.width}×${size.height}`).toEqual([]);
     await page.click('#btn-close-lobby');

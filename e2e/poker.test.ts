@@ -44,6 +44,9 @@ async function player(browser: Browser, name: string) {
   await user.waitForLine(`Your name is now ${name}.`);
   const address = new Wallet(key).address;
   ledger.credit(address, STACK);
+  // the client asks for the table's state once, 2 s after it starts, and that redraw refills the raise
+  // field: a player who sits down before then may see a typed amount replaced, so players sit down after
+  await user.page.waitForFunction(() => performance.now() > 3000, null, { polling: 100 });
   return { user, page: user.page, address, actions };
 }
 
