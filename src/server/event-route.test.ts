@@ -1,10 +1,8 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { Server } from 'socket.io';
 import { Decoder, type Packet } from 'socket.io-parser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { routedOptions } from './event-route';
 import { createServerLink, type ServerLink } from './server-link';
+import { socketServer } from './test-socket-server';
 
 /** What a decoder makes of a sequence of packets: what it emitted, what it threw, what the route took. */
 function run(decoder: Decoder, packets: string[]): unknown[] {
@@ -65,13 +63,7 @@ afterEach(() => {
   while (cleanups.length) cleanups.pop()?.();
 });
 
-async function serve(transports: ('polling' | 'websocket')[]): Promise<{ url: string; io: Server }> {
-  const http = createServer();
-  const io = new Server(http, { transports });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  cleanups.push(() => void io.close());
-  return { url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`, io };
-}
+const serve = (transports: ('polling' | 'websocket')[]) => socketServer(transports, cleanups);
 
 function linkTo(url: string): ServerLink {
   const link = createServerLink(url);

@@ -1,21 +1,13 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { Server } from 'socket.io';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServerLink, LINK_SETTINGS, type ServerLink } from './server-link';
+import { socketServer } from './test-socket-server';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   while (cleanups.length) cleanups.pop()?.();
 });
 
-async function server(transports: ('polling' | 'websocket')[]): Promise<{ url: string; io: Server }> {
-  const http = createServer();
-  const io = new Server(http, { transports });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  cleanups.push(() => void io.close());
-  return { url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`, io };
-}
+const server = (transports: ('polling' | 'websocket')[]) => socketServer(transports, cleanups);
 
 function connected(link: ServerLink): Promise<void> {
   return new Promise((resolve) => link.on('connect', () => resolve()));

@@ -1,0 +1,13 @@
+// Test helper: a real Socket.IO server on a free loopback port.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server } from 'socket.io';
+
+/** Starts a server offering these transports; its close goes onto `cleanups`. */
+export async function socketServer(transports: ('polling' | 'websocket')[], cleanups: (() => void)[]): Promise<{ url: string; io: Server }> {
+  const http = createServer();
+  const io = new Server(http, { transports });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  cleanups.push(() => void io.close());
+  return { url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`, io };
+}
