@@ -46,7 +46,7 @@ export function faceOf(card: unknown): { rank: string; suit: string } | null {
 }
 
 /** A card face: rank and symbol in the top corner, the symbol in the centre, the corner again upside down. */
-export function createCardElement(card: { rank: string; suit: string }): HTMLElement {
+function createCardElement(card: { rank: string; suit: string }): HTMLElement {
   const symbol = getSuitSymbol(card.suit);
   const colour = RED.has(card.suit) ? 'card-red' : 'card-black';
   const el = labelled(`card card-face ${colour}`, `${rankName(card.rank)} of ${card.suit}`, symbol);
@@ -56,12 +56,12 @@ export function createCardElement(card: { rank: string; suit: string }): HTMLEle
 }
 
 /** A face-down card: red with a white "?". */
-export function createCardBack(): HTMLElement {
+function createCardBack(): HTMLElement {
   return labelled('card card-back', 'hidden card', '?');
 }
 
 /** An empty place on the board, dashed gold on the felt. */
-export function createCardPlaceholder(): HTMLElement {
+function createCardPlaceholder(): HTMLElement {
   return labelled('card card-placeholder', 'card not dealt yet', '?');
 }
 

@@ -32,7 +32,7 @@ describe('the event decoder', () => {
     ['a plain event inside a binary packet', ['51-["message",{"_placeholder":true,"num":0}]', '2["message",1]'], []],
   ])('%s: handed over when plain, otherwise decoded or refused as the library does', (_, packets, routed) => {
     const route = vi.fn(() => true);
-    const { Decoder: Routed } = routedOptions(route).parser;
+    const { Decoder: Routed } = routedOptions(route, []).parser;
     const got = run(new Routed(), packets);
     expect(route.mock.calls).toEqual(routed);
     if (routed.length === 0) expect(got).toEqual(run(new Decoder(), packets));
@@ -40,13 +40,13 @@ describe('the event decoder', () => {
   });
 
   it('leaves an event that the route declines to the library', () => {
-    const { Decoder: Routed } = routedOptions(() => false).parser;
+    const { Decoder: Routed } = routedOptions(() => false, []).parser;
     expect(run(new Routed(), ['2["message",{"n":1}]'])).toEqual([['decoded', { type: 2, nsp: '/', data: ['message', { n: 1 }] }]]);
   });
 
   it('keeps the order of a batch when an earlier packet took the library way', async () => {
     const taken: unknown[] = [];
-    const { Decoder: Routed } = routedOptions((_, payload) => (taken.push(payload), true)).parser;
+    const { Decoder: Routed } = routedOptions((_, payload) => (taken.push(payload), true), []).parser;
     const decoder = new Routed();
     // the library delivers in a microtask, as the client's manager does
     decoder.on('decoded', (p: Packet) => queueMicrotask(() => taken.push((p.data as unknown[])[1])));

@@ -43,8 +43,9 @@ export interface RoutedOptions {
   transports: TransportCtor[];
 }
 
-/** The `parser` and `transports` options of a Socket.IO client whose plain events go through `route` first. */
-export function routedOptions(route: EventRoute): RoutedOptions {
+/** The `parser` and `transports` options of a Socket.IO client whose plain events go through `route`
+ *  first; the transports are the library's own ones named, in that order. */
+export function routedOptions(route: EventRoute, names: readonly ('websocket' | 'polling')[]): RoutedOptions {
   const made: { decoder?: RoutedDecoder } = {}; // the manager makes one and keeps it across reconnections
 
   class RoutedDecoder extends Decoder {
@@ -150,5 +151,6 @@ export function routedOptions(route: EventRoute): RoutedOptions {
     }
   }
 
-  return { parser: { Encoder, Decoder: RoutedDecoder }, transports: [RoutedWebSocket, transports.polling] };
+  const byName = { websocket: RoutedWebSocket, polling: transports.polling };
+  return { parser: { Encoder, Decoder: RoutedDecoder }, transports: names.map((name) => byName[name]) };
 }

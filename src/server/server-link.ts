@@ -100,8 +100,7 @@ function runGuarded(event: string, handler: Handler, payload: unknown): void {
 }
 
 export function createServerLink(url: string): ServerLink {
-  // the transports are the library's own two, in the order of the settings, with a shorter way for events
-  const routed = routedOptions((event, payload) => link.deliver(event, payload));
+  const routed = routedOptions((event, payload) => link.deliver(event, payload), LINK_SETTINGS.transports);
   const socket: Socket = io(url, { ...LINK_SETTINGS, ...routed });
   const link = new ServerLink(socket as unknown as SocketLike); // the route runs only once frames arrive
   return link;
