@@ -40,6 +40,38 @@ describe('server link against a real Socket.IO server', () => {
   });
 });
 
+describe('events from a real Socket.IO server', () => {
+  it.each([['websocket'], ['polling']] as const)(
+    'arrive over %s in the order sent, each payload once, also those sent at the connection',
+    async (transport) => {
+      const { url, io } = await server([transport]);
+      io.on('connection', (s) => {
+        s.emit('message', { n: 1 }); // before the client has even seen its connect
+        s.on('getPokerGames', () => {
+          // sent in one go: over polling they come in one payload
+          s.emit('message', { n: 2 });
+          s.emit('message', { n: 3 }, 'extra');
+          s.emit('message', { n: 4 });
+          s.emit('message', { n: 5, blob: Buffer.from([1, 2]) });
+          s.emit('message', { n: 6 });
+          s.emit('error', 'last');
+        });
+      });
+      const link = createServerLink(url);
+      cleanups.push(() => (link as unknown as { socket: { disconnect(): void } }).socket.disconnect());
+      const seen: unknown[] = [];
+      link.on('connect', () => {
+        seen.push('connect');
+        link.send('getPokerGames');
+      });
+      link.on('message', (p) => void seen.push((p as { n: number }).n));
+      link.on('error', (p) => void seen.push(p));
+      await vi.waitFor(() => expect(seen).toHaveLength(8));
+      expect(seen).toEqual(['connect', 1, 2, 3, 4, 5, 6, 'last']);
+    },
+  );
+});
+
 describe('a payload nested too deep for the socket to encode', () => {
   it('is dropped whether the link is up or down, and the link goes on sending and reporting its connect', async () => {
     const { url, io } = await server(['websocket']);

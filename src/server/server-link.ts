@@ -1,6 +1,5 @@
-import { io, type Socket } from 'socket.io-client';
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { debugLog } from '../platform/log';
-import { routedOptions } from './event-route';
 import { LIVE_ONLY_EVENTS, type ClientToServerEvents, type HandledEvent, type SentEvent } from './events';
 
 /** What the link needs of a Socket.IO client socket; a fake one stands in for it in tests. */
@@ -16,7 +15,7 @@ export type Handler = (payload: unknown) => void | Promise<void>;
 /** No payload this client makes nests this deep; only a value echoed from the server can. */
 export const MAX_SENT_DEPTH = 100;
 
-export const LINK_SETTINGS = {
+export const LINK_SETTINGS: Readonly<Partial<ManagerOptions & SocketOptions>> = {
   transports: ['websocket', 'polling'],
   // without this, a WebSocket that cannot connect is retried forever instead of falling back to polling
   tryAllTransports: true,
@@ -24,11 +23,11 @@ export const LINK_SETTINGS = {
   reconnectionAttempts: 10,
   reconnectionDelay: 1000,
   autoConnect: true,
-} as const;
+};
 
 /** The one connection to the game server: one handler per event, registered once and never removed. */
 export class ServerLink {
-  private readonly handlers = new Map<string, Handler>();
+  private readonly registered = new Set<string>(); // events that have their one handler
 
   constructor(private readonly socket: SocketLike) {}
 
@@ -43,22 +42,9 @@ export class ServerLink {
 
   /** Registers the one handler of an event. A second registration is a wiring fault and throws. */
   on(event: HandledEvent, handler: Handler): void {
-    if (this.handlers.has(event)) throw new Error(`a handler for "${event}" is already registered`);
-    this.handlers.set(event, handler);
+    if (this.registered.has(event)) throw new Error(`a handler for "${event}" is already registered`);
+    this.registered.add(event);
     this.socket.on(event, (payload?: unknown) => runGuarded(event, handler, payload));
-  }
-
-  /** Runs the handler of an event that the decoder hands over directly; false when the socket must
-   *  take it (not connected yet: the socket holds events until then; or no handler). */
-  deliver(event: string, payload: unknown): boolean {
-    const handler = this.socket.connected ? this.handlers.get(event) : undefined;
-    if (handler === undefined) return false;
-    runGuarded(event, handler, payload);
-    return true;
-  }
-
-  has(event: HandledEvent): boolean {
-    return this.handlers.has(event);
   }
 
   /** Sends an event in whatever state the link is. Game actions made while it is down are dropped, not replayed later. */
@@ -100,8 +86,6 @@ function runGuarded(event: string, handler: Handler, payload: unknown): void {
 }
 
 export function createServerLink(url: string): ServerLink {
-  const routed = routedOptions((event, payload) => link.deliver(event, payload), LINK_SETTINGS.transports);
-  const socket: Socket = io(url, { ...LINK_SETTINGS, ...routed });
-  const link = new ServerLink(socket as unknown as SocketLike); // the route runs only once frames arrive
-  return link;
+  const socket: Socket = io(url, LINK_SETTINGS);
+  return new ServerLink(socket);
 }
