@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createServerLink, LINK_SETTINGS, type ServerLink } from './server-link';
+import { setLogSink } from '../platform/log';
+import { FakeSocket } from './fake-socket';
+import { createServerLink, LINK_SETTINGS, ServerLink } from './server-link';
 import { socketServer } from './test-socket-server';
 
 const cleanups: (() => void)[] = [];
@@ -94,5 +96,44 @@ describe('a payload nested too deep for the socket to encode', () => {
     link.send('approvalConfirmed', { receipt: {}, amountInWei: deep });
     link.send('message', { address: null, message: 'after the drop' });
     await vi.waitFor(() => expect([connects, got]).toEqual([2, ['getPokerGames', 'message']]), { timeout: 5000 });
+  });
+});
+
+describe('the server link', () => {
+  it('refuses a second handler for the same event', () => {
+    const link = new ServerLink(new FakeSocket());
+    link.on('pokerMessage', () => {});
+    expect(() => link.on('pokerMessage', () => {})).toThrow(/already registered/);
+  });
+
+  it('keeps a failing handler from throwing out, sync or async', async () => {
+    const lines: unknown[][] = [];
+    const prev = setLogSink((...parts) => void lines.push(parts));
+    const socket = new FakeSocket();
+    const link = new ServerLink(socket);
+    link.on('pokerMessage', () => {
+      throw new Error('boom');
+    });
+    link.on('pokerError', async () => {
+      throw new Error('later');
+    });
+    expect(() => socket.deliver('pokerMessage', {})).not.toThrow();
+    socket.deliver('pokerError', {});
+    await vi.waitFor(() => expect(lines.length).toBe(2));
+    setLogSink(prev);
+  });
+
+  it('drops game actions while down, but sends chat and other events in any state', () => {
+    const socket = new FakeSocket();
+    const link = new ServerLink(socket);
+    link.send('pokerAction', { gameId: 1, action: 'fold', amount: 0 });
+    link.send('pokerLeave', { gameId: 1 });
+    link.send('makeMove', { gameId: 'm', index: 4 });
+    link.send('message', { address: '0x1', message: 'hi' });
+    link.send('join', '0x1');
+    expect(socket.sent.map((s) => s.event)).toEqual(['message', 'join']);
+    socket.connect();
+    link.send('pokerAction', { gameId: 1, action: 'fold', amount: 0 });
+    expect(socket.sentOf('pokerAction')).toEqual([[{ gameId: 1, action: 'fold', amount: 0 }]]);
   });
 });

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Dialogs } from '../platform/dialogs';
-import { setLogSink } from '../platform/log';
-import { ChatLog } from '../shell/chat-log';
-import { ClientState } from '../shell/client-state';
-import { FakeSocket } from './fake-socket';
-import { createLinkHandlers } from './link-handlers';
-import { ServerLink } from './server-link';
-import { createAuthenticationResultHandler } from './sign-in';
+import { FakeSocket } from '../server/fake-socket';
+import { ServerLink } from '../server/server-link';
+import { ChatLog } from './chat-log';
+import { ClientState } from './client-state';
+import { createLinkHandlers } from './link-status';
+import { createAuthenticationResultHandler } from './sign-in-result';
 
 function setup() {
   const socket = new FakeSocket();
@@ -109,44 +108,5 @@ describe('connection handlers', () => {
     t.socket.deliver('error', payload);
     expect(t.notices).toEqual([]);
     expect(t.state.loggedIn).toBe(true);
-  });
-});
-
-describe('the server link', () => {
-  it('refuses a second handler for the same event', () => {
-    const link = new ServerLink(new FakeSocket());
-    link.on('pokerMessage', () => {});
-    expect(() => link.on('pokerMessage', () => {})).toThrow(/already registered/);
-  });
-
-  it('keeps a failing handler from throwing out, sync or async', async () => {
-    const lines: unknown[][] = [];
-    const prev = setLogSink((...parts) => void lines.push(parts));
-    const socket = new FakeSocket();
-    const link = new ServerLink(socket);
-    link.on('pokerMessage', () => {
-      throw new Error('boom');
-    });
-    link.on('pokerError', async () => {
-      throw new Error('later');
-    });
-    expect(() => socket.deliver('pokerMessage', {})).not.toThrow();
-    socket.deliver('pokerError', {});
-    await vi.waitFor(() => expect(lines.length).toBe(2));
-    setLogSink(prev);
-  });
-
-  it('drops game actions while down, but sends chat and other events in any state', () => {
-    const socket = new FakeSocket();
-    const link = new ServerLink(socket);
-    link.send('pokerAction', { gameId: 1, action: 'fold', amount: 0 });
-    link.send('pokerLeave', { gameId: 1 });
-    link.send('makeMove', { gameId: 'm', index: 4 });
-    link.send('message', { address: '0x1', message: 'hi' });
-    link.send('join', '0x1');
-    expect(socket.sent.map((s) => s.event)).toEqual(['message', 'join']);
-    socket.connect();
-    link.send('pokerAction', { gameId: 1, action: 'fold', amount: 0 });
-    expect(socket.sentOf('pokerAction')).toEqual([[{ gameId: 1, action: 'fold', amount: 0 }]]);
   });
 });

@@ -1,8 +1,8 @@
 import type { Dialogs } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
-import type { ChatLog } from '../shell/chat-log';
-import type { ClientState } from '../shell/client-state';
-import type { ServerLink } from './server-link';
+import type { ServerLink } from '../server/server-link';
+import type { ChatLog } from './chat-log';
+import type { ClientState } from './client-state';
 
 export interface LinkHandlerDeps {
   state: ClientState;

@@ -1,6 +1,6 @@
-import type { ChatLog } from '../shell/chat-log';
-import type { ClientState } from '../shell/client-state';
-import { asFields, flag, nonEmptyText } from './read';
+import { asFields, flag, nonEmptyText } from '../server/read';
+import type { ChatLog } from './chat-log';
+import type { ClientState } from './client-state';
 
 /** Handler of `authenticationResult`: the outcome of the sign-in handshake. */
 export function createAuthenticationResultHandler(state: ClientState, chat: ChatLog): (payload: unknown) => void {
