@@ -11,7 +11,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildClientForTests } from '../e2e/support/build';
 import { connectPeer, signInPeer, type PeerSocket } from '../e2e/support/peer';
 import { serveClient, type ServedClient } from '../e2e/support/serve-client';
-import type { GameState } from '../src/server/events';
+import type { GameStatePayload } from '../src/server/events';
 import { startLocalChain } from './chain/local-chain';
 import { defaultFeatures } from './game-server/features';
 import { Ledger } from './game-server/ledger';
@@ -69,7 +69,7 @@ async function peerPlayer(url: string, name: string): Promise<PeerSocket> {
   const socket = await connectPeer(url);
   await signInPeer(socket, wallet);
   socket.emit('message', { address: wallet.address, message: `/name ${name}` });
-  const act = (state: GameState | undefined) => {
+  const act = (state: GameStatePayload | undefined) => {
     const gameId = state?.gameId;
     if (gameId === undefined || !state?.uiStatus?.isYourTurn) return;
     setTimeout(() => socket.emit('pokerAction', { gameId, action: 'check-call', amount: 0 }), 150);

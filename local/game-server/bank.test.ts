@@ -2,7 +2,7 @@ import { id, parseEther, parseUnits, Wallet } from 'ethers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestChain, type TestChain } from '../../e2e/support/chain';
 import { connectPeer, signInPeer, type PeerSocket } from '../../e2e/support/peer';
-import type { TxRequest } from '../../src/server/events';
+import type { TxRequestPayload } from '../../src/server/events';
 import { serverKey } from '../chain/server-chain';
 import { parseCashoutAmount, parseDepositAmount } from './bank';
 import { defaultFeatures } from './features';
@@ -72,7 +72,7 @@ describe('deposits and cash-outs through the chain', () => {
     chips: number[]; // each chipBalanceUpdate's newBalance
     accountInfo: unknown[];
     say(text: string): void;
-    nextTx(): Promise<TxRequest>;
+    nextTx(): Promise<TxRequestPayload>;
     line(text: string): Promise<void>;
   }
 
@@ -107,7 +107,7 @@ describe('deposits and cash-outs through the chain', () => {
   }
 
   /** What the client does on OK: send the prepared transaction from its own wallet, then report it. */
-  async function approveAndReport(p: Player, request: TxRequest, amountInWei: unknown = request.amountInWei): Promise<void> {
+  async function approveAndReport(p: Player, request: TxRequestPayload, amountInWei: unknown = request.amountInWei): Promise<void> {
     const receipt = await (await p.wallet.sendTransaction({ to: request.to, data: request.data })).wait();
     p.socket.emit('approvalConfirmed', { receipt: { transactionHash: receipt?.hash }, amountInWei });
   }

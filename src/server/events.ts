@@ -5,13 +5,13 @@
 export type TableId = string | number;
 export type MatchId = string | number;
 
-export interface Card {
+export interface CardPayload {
   rank?: string;
   suit?: string; // "hearts" | "diamonds" | "clubs" | "spades"
   hidden?: boolean;
 }
 
-export interface PlayerEntry {
+export interface PlayerPayload {
   address?: string;
   username?: string;
   chips?: number;
@@ -20,10 +20,10 @@ export interface PlayerEntry {
   allIn?: boolean;
   isCurrentPlayer?: boolean;
   isDealer?: boolean;
-  cards?: Card[];
+  cards?: CardPayload[];
 }
 
-export interface UiStatus {
+export interface UiStatusPayload {
   isYourTurn?: boolean;
   currentPlayerName?: string;
   isMyTurn?: boolean;
@@ -35,19 +35,19 @@ export interface UiStatus {
   minRaiseAmount?: number;
 }
 
-export interface GameState {
+export interface GameStatePayload {
   gameId?: TableId;
   id?: TableId;
   pot?: number;
   currentBet?: number;
   phase?: string;
-  communityCards?: (Card | null)[];
-  players?: PlayerEntry[];
-  uiStatus?: UiStatus;
+  communityCards?: (CardPayload | null)[];
+  players?: PlayerPayload[];
+  uiStatus?: UiStatusPayload;
   myChips?: number;
 }
 
-export interface TableSummary {
+export interface TableSummaryPayload {
   id: TableId;
   name: string;
   players: number;
@@ -56,7 +56,7 @@ export interface TableSummary {
   bigBlind: number;
 }
 
-export interface Settlement {
+export interface SettlementPayload {
   playerAddress?: string;
   currentBalance?: number;
   handNumber?: number;
@@ -71,7 +71,7 @@ export interface Settlement {
 }
 
 /** A `tx` request: a sign request when `type` is "sign", otherwise a transaction to approve. */
-export interface TxRequest {
+export interface TxRequestPayload {
   type?: string;
   message?: string;
   to?: string;
@@ -89,19 +89,19 @@ export type TicTacToeBoard = (string | null)[];
 export interface ServerToClientEvents {
   error: (text: string) => void;
   message: (p: { username: string; message: string; type?: string }) => void;
-  tx: (p: TxRequest) => void;
+  tx: (p: TxRequestPayload) => void;
   authenticationResult: (p: { success: boolean; message?: string }) => void;
-  pokerGameList: (tables: TableSummary[]) => void;
+  pokerGameList: (tables: TableSummaryPayload[]) => void;
   pokerCreated: (p: { success: boolean; gameId?: TableId }) => void;
-  pokerJoined: (p: { gameId: TableId; gameState?: GameState }) => void;
-  pokerGameState: (p: GameState) => void;
-  pokerGameUpdate: (p: GameState) => void;
-  pokerHandStarted: (p: { gameId: TableId; gameState: GameState; handNumber: number }) => void;
-  pokerAutoJoined: (p: { gameId: TableId; gameState: GameState }) => void;
+  pokerJoined: (p: { gameId: TableId; gameState?: GameStatePayload }) => void;
+  pokerGameState: (p: GameStatePayload) => void;
+  pokerGameUpdate: (p: GameStatePayload) => void;
+  pokerHandStarted: (p: { gameId: TableId; gameState: GameStatePayload; handNumber: number }) => void;
+  pokerAutoJoined: (p: { gameId: TableId; gameState: GameStatePayload }) => void;
   pokerMessage: (p: { message: string }) => void;
   pokerError: (p: { message: string }) => void;
   pokerClientSeedSet: (p: { message: string }) => void;
-  playerSettlement: (p: Settlement) => void;
+  playerSettlement: (p: SettlementPayload) => void;
   chipBalanceUpdate: (p: { playerAddress: string; newBalance: number }) => void;
   accountInfo: (p: { address: string; pokerChips: number }) => void;
   challenge: (p: { challengerUsername: string; challengerSocketId: string }) => void;

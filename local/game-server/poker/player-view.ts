@@ -1,11 +1,11 @@
 // What one player sees of a table: their own cards, everyone else's face down until a showdown,
 // and what they may do now.
-import type { Card, GameState, PlayerEntry, TableSummary, UiStatus } from '../../../src/server/events';
+import type { CardPayload, GameStatePayload, PlayerPayload, TableSummaryPayload, UiStatusPayload } from '../../../src/server/events';
 import { canAllIn, canRaise, toCall, type Hand, type Player } from './betting';
 import { FACE_DOWN, faceUp } from './cards';
 import type { HoldemTable } from './holdem-table';
 
-export interface TableState extends GameState {
+export interface TableState extends GameStatePayload {
   gameId: string;
   name: string;
   handNumber: number;
@@ -13,7 +13,7 @@ export interface TableState extends GameState {
   bigBlind: number;
 }
 
-export function tableSummary(table: HoldemTable): TableSummary {
+export function tableSummary(table: HoldemTable): TableSummaryPayload {
   const { id, name, maxPlayers, smallBlind, bigBlind } = table.config;
   return { id, name, players: table.players().length, maxPlayers, smallBlind, bigBlind };
 }
@@ -25,13 +25,13 @@ function phase(table: HoldemTable): string {
   return hand.showdown ? 'Showdown' : 'Hand over';
 }
 
-function shownCards(hand: Hand | null, p: Player, isViewer: boolean): Card[] {
+function shownCards(hand: Hand | null, p: Player, isViewer: boolean): CardPayload[] {
   if (!hand || !p.inHand) return [];
   const open = isViewer || (hand.over && hand.showdown && !p.folded);
   return p.cards.map((c) => (open ? faceUp(c) : { ...FACE_DOWN }));
 }
 
-function entry(table: HoldemTable, p: Player, viewerKey: string | null, viewerAddress: string | null): PlayerEntry {
+function entry(table: HoldemTable, p: Player, viewerKey: string | null, viewerAddress: string | null): PlayerPayload {
   const hand = table.hand;
   const isViewer = p.key === viewerKey;
   const live = hand !== null && p.inHand;
@@ -48,7 +48,7 @@ function entry(table: HoldemTable, p: Player, viewerKey: string | null, viewerAd
   };
 }
 
-function uiStatus(table: HoldemTable, viewer: Player | undefined): UiStatus {
+function uiStatus(table: HoldemTable, viewer: Player | undefined): UiStatusPayload {
   const hand = table.hand;
   const current = hand && !hand.over ? hand.toAct : null;
   const turn = current !== null && current === viewer;
