@@ -1,9 +1,12 @@
 // The table redraw as the client does it: the real TableView wired as start-up wires it, fed the
 // alternating pair of states, one redraw per animation frame as states arrive in play.
 import type { Dialogs } from '../src/platform/dialogs';
+import { decodeTableUpdate } from '../src/poker/decode';
 import { PokerLobby } from '../src/poker/lobby';
+import { buildLobby } from '../src/poker/lobby-markup';
 import { PlayerActions } from '../src/poker/player-actions';
 import { SeatDragging } from '../src/poker/seat-drag';
+import { buildPokerControls, buildPokerTable } from '../src/poker/table-markup';
 import { TableView } from '../src/poker/table-view';
 import { ServerLink, type SocketLike } from '../src/server/server-link';
 import { ChatLog } from '../src/shell/chat-log';
@@ -15,38 +18,41 @@ import { tableStatePair, USER } from './table-states';
 const idleSocket: SocketLike = { id: undefined, connected: false, on: () => undefined, emit: () => undefined };
 const silentDialogs: Dialogs = { notice: () => undefined, confirm: () => false, prompt: () => null };
 
-function tableView(screen: MainScreen): TableView {
+function tableView(root: HTMLElement, screen: MainScreen): { table: TableView; probe: () => HTMLElement } {
   const state = new ClientState();
   state.address = USER;
   const link = new ServerLink(idleSocket);
   const chat = new ChatLog(screen.messages);
   const setTimer = (fn: () => void, ms: number) => void window.setTimeout(fn, ms);
-  const lobby = new PokerLobby({ state, link, dialogs: silentDialogs });
-  const actions = new PlayerActions({ state, link, chat, dialogs: silentDialogs, setTimer, hideTable: () => table.hidePokerTable() });
-  const table: TableView = new TableView({ state, chat, setTimer, actions, seats: new SeatDragging(), lobby, onGameJoin: () => undefined });
-  return table;
+  const parts = { table: buildPokerTable(), controls: buildPokerControls(), lobby: buildLobby(document.createElement('div')) };
+  root.append(parts.table.root, parts.controls.root, parts.lobby.root);
+  const lobby = new PokerLobby({ state, link, dialogs: silentDialogs }, parts.lobby);
+  const actions = new PlayerActions({ state, link, chat, dialogs: silentDialogs, setTimer, hideTable: () => table.hidePokerTable() }, parts.controls, parts.table);
+  const seats = new SeatDragging(parts.table.surface);
+  const table: TableView = new TableView({ state, chat, setTimer, actions, seats, lobby, onGameJoin: () => undefined }, parts.table, parts.controls.root);
+  return { table, probe: () => parts.table.seats[5].cards };
 }
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 /**
- * Times `count` redraws, each inside its own animation frame. The time runs from the call into
- * renderPokerGameState to the end of a forced layout read of the last seat's cards, so it counts
- * the script, the style recalculation and the layout the redraw causes (paint, which happens after
- * the frame's callbacks, is not in it). The first two redraws, which make seats 1 to 5, are left out.
+ * Times `count` redraws, each inside its own animation frame. The time runs from the decoding of the
+ * payload to the end of a forced layout read of the last seat's cards, so it counts the script, the
+ * style recalculation and the layout the redraw causes (paint, which happens after the frame's
+ * callbacks, is not in it). The first two redraws, which make seats 1 to 5, are left out.
  */
-export async function redrawTimes(screen: MainScreen, count: number): Promise<number[]> {
-  const table = tableView(screen);
+export async function redrawTimes(root: HTMLElement, screen: MainScreen, count: number): Promise<number[]> {
+  const { table, probe } = tableView(root, screen);
   const states = tableStatePair();
-  table.onGameState(states[1]);
-  table.onGameState(states[0]);
-  const probe = document.getElementById('player-cards-5') as HTMLElement;
+  table.onGameState(decodeTableUpdate(states[1]));
+  table.onGameState(decodeTableUpdate(states[0]));
+  const lastCards = probe();
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
     await nextFrame();
     const t0 = performance.now();
-    table.onGameUpdate(states[i % 2]);
-    void probe.getBoundingClientRect().height;
+    table.onGameUpdate(decodeTableUpdate(states[i % 2]));
+    void lastCards.getBoundingClientRect().height;
     times.push(performance.now() - t0);
   }
   return times;

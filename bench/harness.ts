@@ -31,7 +31,7 @@ const bench = {
     }
     return times;
   },
-  redrawTimes: (count: number) => redrawTimes(screen, count),
+  redrawTimes: (count: number) => redrawTimes(root, screen, count),
   unlockOnce,
 };
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { HANDLER_ORDER, startClient } from './main';
+import { startClient } from './main';
 import { memoryStore, type KeyValueStore } from './platform/storage';
 import { FakeSocket } from './server/fake-socket';
 import { ServerLink } from './server/server-link';
@@ -17,43 +17,152 @@ function start(store: KeyValueStore = memoryStore()) {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   const socket = new RecordingSocket();
+  const notices: string[] = [];
   const client = startClient({
     root,
-    dialogs: { notice: () => {}, confirm: () => false, prompt: () => null },
+    dialogs: { notice: (m) => void notices.push(m), confirm: () => false, prompt: () => null },
     store,
     createLink: () => new ServerLink(socket),
     setTimer: () => {},
     restart: () => {},
   });
-  return { root, socket, client };
+  const el = (id: string) => root.querySelector<HTMLElement>(`#${id}`) as HTMLElement;
+  return { root, socket, client, notices, el };
 }
 
 describe('start-up', () => {
   it('registers the tx handler with the wallet, then one handler per event in the fixed order', () => {
     const { socket } = start();
-    expect(socket.registered).toEqual(['tx', ...HANDLER_ORDER]);
-    expect(new Set(socket.registered).size).toBe(socket.registered.length);
+    expect(socket.registered).toEqual([
+      'tx', 'message', 'error', 'pokerClientSeedSet', 'playerSettlement', 'pokerGameState', 'pokerGameList',
+      'pokerJoined', 'pokerGameUpdate', 'pokerMessage', 'pokerCreated', 'pokerError', 'chipBalanceUpdate',
+      'pokerHandStarted', 'pokerAutoJoined', 'accountInfo', 'challenge', 'gameStart', 'moveMade', 'gameError',
+      'authenticationResult', 'connect', 'disconnect',
+    ]);
   });
 
   it('starts logged out with every overlay hidden and the chip line loading', () => {
-    const { client } = start();
+    const { client, el } = start();
     expect(client.state).toEqual({ loggedIn: false, authenticated: false, address: null, currentPokerGameId: null, currentGameId: null });
     for (const id of ['game-board', 'poker-table', 'poker-controls-container', 'poker-lobby', 'unlock-modal', 'wallet-modal', 'obu-wallet-panel']) {
-      expect(document.getElementById(id)?.hidden, id).toBe(true);
+      expect(el(id).hidden, id).toBe(true);
     }
-    expect(document.getElementById('wallet-login-btn')?.hidden).toBe(false);
-    expect(document.getElementById('lobby-chips')?.textContent).toBe('Loading...');
+    expect(el('wallet-login-btn').hidden).toBe(false);
+    expect(el('lobby-chips').textContent).toBe('Loading...');
   });
 
   it('shows the Unlock dialog before the first chat line when a wallet is stored, and not with one key alone', () => {
     const stored = memoryStore({ 'obu-wallet-encrypted': '{"version":3}', 'obu-wallet-address': '0xAb' });
-    const { socket, client } = start(stored);
-    expect(document.getElementById('unlock-modal')?.hidden).toBe(false);
+    const { socket, client, el } = start(stored);
+    expect(el('unlock-modal').hidden).toBe(false);
     expect(client.chat.lines()).toHaveLength(0);
     socket.connect();
     expect(client.chat.lines().map((l) => l.text)).toEqual(['System: Connected to chat server!']);
 
-    start(memoryStore({ 'obu-wallet-encrypted': '{"version":3}' }));
-    expect(document.getElementById('unlock-modal')?.hidden).toBe(true);
+    expect(start(memoryStore({ 'obu-wallet-encrypted': '{"version":3}' })).el('unlock-modal').hidden).toBe(true);
+  });
+});
+
+describe('the screen as start-up builds it', () => {
+  const { root, el } = start();
+
+  it('stacks the four overlays above the column, then what the wallet adds', () => {
+    expect([...root.children].slice(1, 5).map((c) => c.id)).toEqual(['game-board', 'poker-table', 'poker-controls-container', 'poker-lobby']);
+    expect([...root.children].slice(5).map((c) => c.id)).toEqual(['obu-wallet-panel', 'wallet-modal', 'unlock-modal', 'wallet-login-btn']);
+  });
+
+  it('builds the table, the action bar and the lobby with their starting texts', () => {
+    expect(el('poker-info').textContent).toBe('💰 Pot: 0 chips🎯 Current Bet: 0Pre-flop');
+    expect(el('close-poker').textContent).toBe('×');
+    expect(el('community-cards').children).toHaveLength(0);
+    expect(el('player-seat-0').querySelector('.player-name')?.textContent).toBe('You');
+    expect([el('player-chips-0').textContent, el('player-bet-0').textContent]).toEqual(['0 chips', 'Bet: 0']);
+    expect(root.querySelector('#player-seat-1')).toBeNull();
+
+    const bar = [...el('poker-controls-container').children];
+    expect(bar.map((c) => c.id)).toEqual(['btn-fold', 'btn-check-call', 'bet-amount', 'btn-raise', 'btn-allin']);
+    expect(bar.map((c) => c.textContent)).toEqual(['Fold', 'Check', '', 'Raise', 'All-In']);
+    expect([el('bet-amount').getAttribute('placeholder'), el('bet-amount').getAttribute('min')]).toEqual(['Amount', '0']);
+
+    expect(el('poker-game-list').textContent).toBe('Loading games...');
+    const lobbyButtons = ['btn-poker-deposit', 'btn-poker-cashout', 'btn-refresh-games', 'btn-create-game', 'btn-verification-history', 'btn-close-lobby'];
+    expect(lobbyButtons.map((id) => el(id).textContent)).toEqual([
+      '💰 Deposit', '💸 Cashout', '🔄 Refresh', '➕ Create Table', '🔐 Verification History', '❌ Close',
+    ]);
+    const settings = el('client-seed-input').parentElement as HTMLElement;
+    expect([settings.parentElement, settings.previousElementSibling]).toEqual([el('poker-lobby'), el('poker-game-list')]);
+    expect(settings.textContent).toContain('🔐 Provably Fair Settings');
+    expect(el('seed-status').textContent).toBe('Using auto-generated seeds for all hands');
+  });
+
+  it('gives the board nine cells indexed row by row', () => {
+    const cells = [...el('game-board').querySelectorAll<HTMLElement>('.cell')];
+    expect(cells.map((c) => c.dataset.index)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8']);
+  });
+});
+
+describe('the wiring of events and controls', () => {
+  // each balance event names the address and the value under fields of its own
+  it.each<[string, Record<string, unknown>, string]>([
+    ['chipBalanceUpdate', { playerAddress: '0xMe', newBalance: 1500 }, '1500'],
+    ['chipBalanceUpdate', { playerAddress: '0xOther', newBalance: 1500 }, 'Loading...'],
+    ['accountInfo', { address: '0xMe', pokerChips: 12.5 }, '12.5'],
+    ['accountInfo', { playerAddress: '0xMe', pokerChips: 12.5 }, 'Loading...'],
+    ['playerSettlement', { playerAddress: '0xMe', currentBalance: 0 }, '0'],
+    ['playerSettlement', { address: '0xMe', currentBalance: 5 }, 'Loading...'],
+    ['pokerGameUpdate', { gameId: 1, myChips: 990 }, '990'],
+  ])('%s %j shows %j on the chip line', (event, payload, shown) => {
+    const { socket, client, el } = start();
+    client.state.address = '0xMe';
+    socket.connect();
+    socket.deliver(event, payload);
+    expect(el('lobby-chips').textContent).toBe(shown);
+  });
+
+  it('keeps every settlement, whoever it is for, after the chip line has taken its own', () => {
+    const { socket, client, el } = start();
+    client.state.address = '0xMe';
+    socket.deliver('playerSettlement', { playerAddress: '0xOther', currentBalance: 7, handNumber: 3, serverSeed: 's3' });
+    socket.deliver('playerSettlement', { playerAddress: '0xMe', currentBalance: 9, handNumber: 4, serverSeed: 's4' });
+    expect(client.verificationSystem.verifications.map((r) => r.handNumber)).toEqual([4, 3]);
+    expect(el('lobby-chips').textContent).toBe('9');
+  });
+
+  it('sends a chat line from the field on Enter and on Send, and a tapped cell with its index', () => {
+    const { socket, client, el, notices } = start();
+    Object.assign(client.state, { loggedIn: true, address: '0xMe' });
+    const field = el('message') as HTMLInputElement;
+    field.value = 'hello';
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    field.value = 'again';
+    el('send').click();
+    expect(socket.sentOf('message')).toEqual([[{ address: '0xMe', message: 'hello' }], [{ address: '0xMe', message: 'again' }]]);
+    const cells = [...el('game-board').querySelectorAll<HTMLElement>('.cell')];
+    cells[7].click();
+    expect(notices).toEqual(['No active game']);
+    socket.connect();
+    socket.deliver('gameStart', { gameId: 'm1', board: [], currentPlayer: 'x' });
+    cells[7].click();
+    expect(socket.sentOf('makeMove')).toEqual([[{ gameId: 'm1', index: 7 }]]);
+  });
+
+  it('hands a join to the seed manager, which sends the stored seed a second later', () => {
+    const timers: (() => void)[] = [];
+    const root = document.createElement('div');
+    document.body.replaceChildren(root);
+    const socket = new FakeSocket();
+    const client = startClient({
+      root,
+      dialogs: { notice: () => {}, confirm: () => false, prompt: () => null },
+      store: memoryStore({ pokerClientSeed: 'mine' }),
+      createLink: () => new ServerLink(socket),
+      setTimer: (fn) => void timers.push(fn),
+      restart: () => {},
+    });
+    client.state.address = '0xMe';
+    socket.connect();
+    socket.deliver('pokerJoined', { gameId: 't1' });
+    timers.splice(0).forEach((fn) => fn());
+    expect(socket.sentOf('pokerSetClientSeed')).toEqual([[{ playerAddress: '0xMe', clientSeed: 'mine' }]]);
   });
 });

@@ -1,22 +1,29 @@
 // Start-up, in its fixed order. The one file that knows every module.
 import { GAME_SERVER_URL, WS_RPC_URL } from './config/settings';
-import { PokerVerificationSystem } from './fairness/verification-system';
+import { decodeSettlement } from './fairness/decode';
 import { ClientSeedManager } from './fairness/client-seed-manager';
+import { buildSeedPanel } from './fairness/seed-panel';
+import { PokerVerificationSystem } from './fairness/verification-system';
 import { browserDialogs, type Dialogs } from './platform/dialogs';
-import { byId } from './platform/dom';
 import { browserStore, type KeyValueStore } from './platform/storage';
+import { decodeChipReport, decodeTableCreated, decodeTableJoin, decodeTableList, decodeTableUpdate } from './poker/decode';
 import { PokerLobby } from './poker/lobby';
+import { buildLobby, type LobbyParts } from './poker/lobby-markup';
 import { PlayerActions } from './poker/player-actions';
 import { SeatDragging } from './poker/seat-drag';
+import { buildPokerControls, buildPokerTable, type ControlParts, type TableParts } from './poker/table-markup';
 import { TableView } from './poker/table-view';
-import type { HandledEvent } from './server/events';
-import { createLinkHandlers } from './shell/link-status';
+import type { HandledEvent, TableId } from './server/events';
+import { messageOf } from './server/read';
 import { createServerLink, type Handler, type ServerLink } from './server/server-link';
-import { createAuthenticationResultHandler } from './shell/sign-in-result';
 import { createMessageHandler, createSendMessage } from './shell/chat';
 import { ChatLog } from './shell/chat-log';
 import { ClientState } from './shell/client-state';
-import { buildMainScreen } from './shell/main-screen';
+import { createLinkHandlers } from './shell/link-status';
+import { buildMainScreen, type MainScreen } from './shell/main-screen';
+import { createAuthenticationResultHandler } from './shell/sign-in-result';
+import { buildBoard, type BoardParts } from './tictactoe/board-markup';
+import { decodeChallenge, decodeMatchStart, decodeMove } from './tictactoe/decode';
 import { TicTacToe } from './tictactoe/tic-tac-toe';
 import { createChainAccess, type ChainAccessDeps } from './wallet/chain-access';
 import { WalletService, type ChainAccess } from './wallet/wallet-service';
@@ -33,12 +40,12 @@ export interface Platform {
 }
 
 /** The server events of step 4, in the order their handlers are registered. */
-export const HANDLER_ORDER: readonly Exclude<HandledEvent, 'tx'>[] = [
+const HANDLER_ORDER = [
   'message', 'error', 'pokerClientSeedSet', 'playerSettlement', 'pokerGameState', 'pokerGameList',
   'pokerJoined', 'pokerGameUpdate', 'pokerMessage', 'pokerCreated', 'pokerError', 'chipBalanceUpdate',
   'pokerHandStarted', 'pokerAutoJoined', 'accountInfo', 'challenge', 'gameStart', 'moveMade', 'gameError',
   'authenticationResult', 'connect', 'disconnect',
-];
+] as const satisfies readonly Exclude<HandledEvent, 'tx'>[];
 
 export interface Client {
   state: ClientState;
@@ -49,11 +56,23 @@ export interface Client {
   clientSeedManager: ClientSeedManager;
 }
 
+/** Every widget that start-up wires, as the features built them. */
+interface ScreenParts {
+  screen: MainScreen;
+  board: BoardParts;
+  table: TableParts;
+  controls: ControlParts;
+  lobby: LobbyParts;
+}
+
 export function startClient(platform: Platform): Client {
   const { root, dialogs, store, setTimer } = platform;
 
-  // 1. The main screen, every overlay hidden.
+  // 1. The main screen, then the overlays in their stacking order, every one hidden.
   const screen = buildMainScreen(root);
+  const seedPanel = buildSeedPanel();
+  const parts: ScreenParts = { screen, board: buildBoard(), table: buildPokerTable(), controls: buildPokerControls(), lobby: buildLobby(seedPanel.root) };
+  root.append(parts.board.root, parts.table.root, parts.controls.root, parts.lobby.root);
   const chat = new ChatLog(screen.messages);
 
   // 2. The state's start values and the server link, which starts connecting at once.
@@ -65,60 +84,52 @@ export function startClient(platform: Platform): Client {
   const wallet = new WalletService({ root, state, link, chat, dialogs, store, setTimer, restart: platform.restart, chain });
   wallet.start();
 
-  // 4. One handler for each other server event, in the fixed order. The fairness objects of steps 5
-  // and 6 are reached through these bindings, which no event can use before step 6 has run.
-  const late: { verificationSystem?: PokerVerificationSystem; clientSeedManager?: ClientSeedManager } = {};
-  const lobby = new PokerLobby({ state, link, dialogs });
-  const actions = new PlayerActions({ state, link, chat, dialogs, setTimer, hideTable: () => table.hidePokerTable() });
-  const seats = new SeatDragging();
-  const table = new TableView({
-    state,
-    chat,
-    setTimer,
-    actions,
-    seats,
-    lobby,
-    onGameJoin: (gameId) => late.clientSeedManager?.onGameJoin(gameId),
-  });
-  const ticTacToe = new TicTacToe({ state, link, chat, dialogs, setTimer });
-  const linkHandlers = createLinkHandlers({ state, link, chat, dialogs });
+  // 4. One handler for each other server event, in the fixed order. Handlers run only after start-up,
+  // so those that reach the fairness objects of steps 5 and 6 find them made.
+  const lobby = new PokerLobby({ state, link, dialogs }, parts.lobby);
+  const actions = new PlayerActions({ state, link, chat, dialogs, setTimer, hideTable: () => table.hidePokerTable() }, parts.controls, parts.table);
+  const seats = new SeatDragging(parts.table.surface);
+  const onGameJoin = (gameId: TableId | null) => clientSeedManager.onGameJoin(gameId);
+  const table = new TableView({ state, chat, setTimer, actions, seats, lobby, onGameJoin }, parts.table, parts.controls.root);
+  const ticTacToe = new TicTacToe({ state, link, chat, dialogs, setTimer }, parts.board);
+  const linkStatus = createLinkHandlers({ state, link, chat, dialogs });
 
   const handlers: Record<(typeof HANDLER_ORDER)[number], Handler> = {
     message: createMessageHandler(chat),
-    error: linkHandlers.error,
-    pokerClientSeedSet: (p) => late.clientSeedManager?.onSeedSet(p),
+    error: linkStatus.error,
+    pokerClientSeedSet: (p) => clientSeedManager.onSeedSet(messageOf(p)),
     playerSettlement: (p) => {
-      lobby.onSettlement(p);
-      late.verificationSystem?.storeSettlement(p);
+      const settlement = decodeSettlement(p);
+      lobby.onChipReport({ address: settlement.playerAddress, chips: settlement.currentBalance });
+      verificationSystem.storeSettlement(settlement);
     },
-    pokerGameState: (p) => table.onGameState(p),
-    pokerGameList: (p) => lobby.onGameList(p),
-    pokerJoined: (p) => table.onJoined(p),
-    pokerGameUpdate: (p) => table.onGameUpdate(p),
-    pokerMessage: (p) => table.onPokerMessage(p),
-    pokerCreated: (p) => lobby.onCreated(p),
-    pokerError: (p) => table.onPokerError(p),
-    chipBalanceUpdate: (p) => lobby.onChipBalanceUpdate(p),
-    pokerHandStarted: (p) => table.onHandStarted(p),
-    pokerAutoJoined: (p) => table.onAutoJoined(p),
-    accountInfo: (p) => lobby.onAccountInfo(p),
-    challenge: (p) => ticTacToe.onChallenge(p),
-    gameStart: (p) => ticTacToe.onGameStart(p),
-    moveMade: (p) => ticTacToe.onMoveMade(p),
-    gameError: (p) => ticTacToe.onGameError(p),
+    pokerGameState: (p) => table.onGameState(decodeTableUpdate(p)),
+    pokerGameList: (p) => lobby.onGameList(decodeTableList(p)),
+    pokerJoined: (p) => table.onJoined(decodeTableJoin(p)),
+    pokerGameUpdate: (p) => table.onGameUpdate(decodeTableUpdate(p)),
+    pokerMessage: (p) => table.onPokerMessage(messageOf(p)),
+    pokerCreated: (p) => lobby.onCreated(decodeTableCreated(p)),
+    pokerError: (p) => table.onPokerError(messageOf(p)),
+    chipBalanceUpdate: (p) => lobby.onChipReport(decodeChipReport(p, 'playerAddress', 'newBalance')),
+    pokerHandStarted: (p) => table.onHandStarted(decodeTableJoin(p)),
+    pokerAutoJoined: (p) => table.onAutoJoined(decodeTableJoin(p)),
+    accountInfo: (p) => lobby.onChipReport(decodeChipReport(p, 'address', 'pokerChips')),
+    challenge: (p) => ticTacToe.onChallenge(decodeChallenge(p)),
+    gameStart: (p) => ticTacToe.onGameStart(decodeMatchStart(p)),
+    moveMade: (p) => ticTacToe.onMoveMade(decodeMove(p)),
+    gameError: (p) => ticTacToe.onGameError(messageOf(p)),
     authenticationResult: createAuthenticationResultHandler(state, chat),
-    connect: linkHandlers.connect,
-    disconnect: linkHandlers.disconnect,
+    connect: linkStatus.connect,
+    disconnect: linkStatus.disconnect,
   };
   for (const event of HANDLER_ORDER) link.on(event, handlers[event]);
 
   // 5. The hand records, which wire the lobby's history button.
-  const verificationSystem = new PokerVerificationSystem({ store, chat, dialogs, setTimer });
+  const verificationSystem = new PokerVerificationSystem({ store, chat, dialogs, setTimer, historyButton: parts.lobby.history });
 
   // 6. The screen is complete: the seed manager, the controls, the chip line and the state request timer.
-  const clientSeedManager = new ClientSeedManager({ store, state, link, chat, dialogs, setTimer });
-  Object.assign(late, { verificationSystem, clientSeedManager });
-  wireControls({ screen: screen.messageField, state, link, dialogs, lobby, actions, ticTacToe });
+  const clientSeedManager = new ClientSeedManager({ store, state, link, chat, dialogs, setTimer }, seedPanel);
+  wireControls(parts, { state, link, dialogs, lobby, actions, ticTacToe });
   lobby.updatePokerChipsDisplay();
   setTimer(() => {
     if (state.loggedIn && state.address !== null && state.currentPokerGameId !== null) actions.requestGameState();
@@ -127,8 +138,7 @@ export function startClient(platform: Platform): Client {
   return { state, link, chat, wallet, verificationSystem, clientSeedManager };
 }
 
-interface WiringDeps {
-  screen: HTMLInputElement;
+interface Controllers {
   state: ClientState;
   link: ServerLink;
   dialogs: Dialogs;
@@ -137,28 +147,30 @@ interface WiringDeps {
   ticTacToe: TicTacToe;
 }
 
-/** Binds each control the screen has; a missing one is skipped. */
-function wireControls({ screen, state, link, dialogs, lobby, actions, ticTacToe }: WiringDeps): void {
-  const sendMessage = createSendMessage({ state, link, dialogs, field: screen });
-  const tap = (id: string, fn: () => void) => byId(id)?.addEventListener('click', fn);
-  tap('send', sendMessage);
-  byId('message')?.addEventListener('keydown', (ev) => {
-    if ((ev as KeyboardEvent).key === 'Enter') sendMessage();
+function onTap(control: HTMLElement, run: () => void): void {
+  control.addEventListener('click', run);
+}
+
+/** Binds the screen's controls to what they do. */
+function wireControls({ screen, board, table, controls, lobby: lobbyParts }: ScreenParts, c: Controllers): void {
+  const { lobby, actions, ticTacToe } = c;
+  const sendMessage = createSendMessage({ state: c.state, link: c.link, dialogs: c.dialogs, field: screen.messageField });
+  onTap(screen.sendButton, sendMessage);
+  screen.messageField.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter') sendMessage();
   });
-  tap('poker-lobby-btn', () => lobby.showPokerLobby());
-  tap('close-poker', () => actions.closePokerTable());
-  tap('btn-fold', () => actions.pokerAction('fold'));
-  tap('btn-check-call', () => actions.pokerAction('check-call'));
-  tap('btn-allin', () => actions.pokerAction('all-in'));
-  tap('btn-raise', () => actions.raiseFromField());
-  tap('btn-refresh-games', () => lobby.refreshPokerGames());
-  tap('btn-create-game', () => lobby.createPokerGame());
-  tap('btn-close-lobby', () => lobby.closePokerLobby());
-  tap('btn-poker-deposit', () => lobby.pokerDeposit());
-  tap('btn-poker-cashout', () => lobby.pokerCashout());
-  byId('game-board')
-    ?.querySelectorAll<HTMLElement>('.cell')
-    .forEach((cell) => cell.addEventListener('click', () => ticTacToe.tapCell(Number(cell.dataset.index))));
+  onTap(screen.lobbyButton, () => lobby.showPokerLobby());
+  onTap(table.close, () => actions.closePokerTable());
+  onTap(controls.fold, () => actions.pokerAction('fold'));
+  onTap(controls.checkCall, () => actions.pokerAction('check-call'));
+  onTap(controls.allIn, () => actions.pokerAction('all-in'));
+  onTap(controls.raise, () => actions.raiseFromField());
+  onTap(lobbyParts.refresh, () => lobby.refreshPokerGames());
+  onTap(lobbyParts.create, () => lobby.createPokerGame());
+  onTap(lobbyParts.close, () => lobby.closePokerLobby());
+  onTap(lobbyParts.deposit, () => lobby.pokerDeposit());
+  onTap(lobbyParts.cashout, () => lobby.pokerCashout());
+  board.cells.forEach((cell, index) => onTap(cell, () => ticTacToe.tapCell(index)));
 }
 
 /** The real platform: the browser's screen, dialogs, storage, timers and reload. */

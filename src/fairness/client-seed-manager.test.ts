@@ -2,20 +2,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Dialogs } from '../platform/dialogs';
 import { memoryStore } from '../platform/storage';
-import { buildLobby } from '../poker/lobby-markup';
 import { FakeSocket } from '../server/fake-socket';
 import { ServerLink } from '../server/server-link';
 import { ChatLog } from '../shell/chat-log';
 import { ClientState } from '../shell/client-state';
 import { ClientSeedManager, SEED_KEY } from './client-seed-manager';
+import { buildSeedPanel } from './seed-panel';
 import { shortSeed } from './seed-rules';
 
 const ADDRESS = '0x' + 'ab'.repeat(20);
 
-function setup({ stored, signedIn = true, lobby = true }: { stored?: string; signedIn?: boolean; lobby?: boolean } = {}) {
+function setup({ stored, signedIn = true }: { stored?: string; signedIn?: boolean } = {}) {
   const log = document.createElement('div');
-  document.body.replaceChildren(log);
-  if (lobby) document.body.append(buildLobby());
+  const panel = buildSeedPanel();
+  document.body.replaceChildren(log, panel.root);
   const store = memoryStore(stored === undefined ? {} : { [SEED_KEY]: stored });
   const state = new ClientState();
   if (signedIn) state.address = ADDRESS;
@@ -25,10 +25,11 @@ function setup({ stored, signedIn = true, lobby = true }: { stored?: string; sig
   const dialogs: Dialogs = { notice: (m) => void notices.push(m), confirm: () => false, prompt: () => null };
   const timers: { fn: () => void; ms: number }[] = [];
   const setTimer = (fn: () => void, ms: number) => void timers.push({ fn, ms });
-  const manager = new ClientSeedManager({ store, state, link: new ServerLink(socket), chat, dialogs, setTimer });
-  const field = () => document.getElementById('client-seed-input') as HTMLInputElement;
-  const status = () => document.getElementById('seed-status') as HTMLElement;
-  const click = (id: string) => document.getElementById(id)?.dispatchEvent(new MouseEvent('click'));
+  const manager = new ClientSeedManager({ store, state, link: new ServerLink(socket), chat, dialogs, setTimer }, panel);
+  const field = () => panel.input;
+  const status = () => panel.status;
+  const buttons = { 'btn-set-seed': panel.setButton, 'btn-clear-seed': panel.clearButton };
+  const click = (id: keyof typeof buttons) => buttons[id].dispatchEvent(new MouseEvent('click'));
   const type = (text: string) => (field().value = text);
   const lines = () => chat.lines().map((l) => `${l.kind}|${l.text}`);
   const sent = () => socket.sentOf('pokerSetClientSeed');
@@ -147,18 +148,13 @@ describe('the stored seed and the server', () => {
 
   it('shows the server\'s reply as one system line, whatever it says', () => {
     const t = setup();
-    t.manager.onSeedSet({ message: '<i>refused</i>' });
-    t.manager.onSeedSet({});
+    t.manager.onSeedSet('<i>refused</i>');
+    t.manager.onSeedSet(null);
     expect(t.lines()).toEqual(['system|<i>refused</i>']);
   });
 
-  it('binds the panel once it appears, retrying every 100 ms', () => {
-    const t = setup({ stored: 'late', lobby: false });
-    expect(t.timers.map((x) => x.ms)).toEqual([100]);
-    t.runTimers();
-    expect(t.timers.map((x) => x.ms)).toEqual([100]);
-    document.body.append(buildLobby());
-    t.runTimers();
+  it('binds the panel it is given at once, with no timer of its own', () => {
+    const t = setup({ stored: 'late' });
     expect(t.timers).toEqual([]);
     expect(t.field().value).toBe('late');
     t.click('btn-clear-seed');

@@ -1,11 +1,10 @@
 import type { Dialogs } from '../platform/dialogs';
-import { byId } from '../platform/dom';
 import type { KeyValueStore } from '../platform/storage';
-import { asFields, text } from '../server/read';
-import type { ServerLink } from '../server/server-link';
 import type { TableId } from '../server/events';
+import type { ServerLink } from '../server/server-link';
 import type { ChatLog } from '../shell/chat-log';
 import type { ClientState } from '../shell/client-state';
+import type { SeedPanelParts } from './seed-panel';
 import { readSeedField, shortSeed } from './seed-rules';
 
 export const SEED_KEY = 'pokerClientSeed';
@@ -24,43 +23,42 @@ export interface SeedDeps {
 export class ClientSeedManager {
   currentSeed: string; // the custom seed in force; empty while automatic seeds are used
   isCustomSeed: boolean; // true exactly when currentSeed is non-empty
-  clientSeedInput: HTMLInputElement | null = null;
-  btnSetSeed: HTMLElement | null = null;
-  btnClearSeed: HTMLElement | null = null;
-  seedStatus: HTMLElement | null = null;
+  readonly clientSeedInput: HTMLInputElement;
+  readonly btnSetSeed: HTMLElement;
+  readonly btnClearSeed: HTMLElement;
+  readonly seedStatus: HTMLElement;
 
-  constructor(private readonly deps: SeedDeps) {
+  constructor(
+    private readonly deps: SeedDeps,
+    panel: SeedPanelParts,
+  ) {
     this.currentSeed = deps.store.get(SEED_KEY) ?? '';
     this.isCustomSeed = this.currentSeed !== '';
+    this.clientSeedInput = panel.input;
+    this.btnSetSeed = panel.setButton;
+    this.btnClearSeed = panel.clearButton;
+    this.seedStatus = panel.status;
     this.init();
   }
 
-  /** Binds the panel; while its field is not on screen yet, tries again every 100 ms. */
+  /** Shows the seed in force and binds the panel. */
   init(): void {
-    this.clientSeedInput = byId<HTMLInputElement>('client-seed-input');
-    this.btnSetSeed = byId('btn-set-seed');
-    this.btnClearSeed = byId('btn-clear-seed');
-    this.seedStatus = byId('seed-status');
-    if (!this.clientSeedInput) {
-      this.deps.setTimer(() => this.init(), 100);
-      return;
-    }
     this.clientSeedInput.value = this.currentSeed;
     this.updateSeedDisplay();
     this.setupEventListeners();
   }
 
   setupEventListeners(): void {
-    this.btnSetSeed?.addEventListener('click', () => this.setCustomSeed());
-    this.btnClearSeed?.addEventListener('click', () => this.clearCustomSeed());
-    this.clientSeedInput?.addEventListener('keydown', (ev) => {
+    this.btnSetSeed.addEventListener('click', () => this.setCustomSeed());
+    this.btnClearSeed.addEventListener('click', () => this.clearCustomSeed());
+    this.clientSeedInput.addEventListener('keydown', (ev) => {
       if (ev.key === 'Enter') this.setCustomSeed();
     });
   }
 
   /** Takes the seed from the field; the field keeps the text as typed. */
   setCustomSeed(): void {
-    const choice = readSeedField(this.clientSeedInput?.value ?? '');
+    const choice = readSeedField(this.clientSeedInput.value);
     if (choice.kind === 'too-long') {
       this.deps.dialogs.notice('Client seed must be 64 characters or less.');
       return;
@@ -82,14 +80,13 @@ export class ClientSeedManager {
     this.currentSeed = '';
     this.isCustomSeed = false;
     this.deps.store.remove(SEED_KEY);
-    if (this.clientSeedInput) this.clientSeedInput.value = '';
+    this.clientSeedInput.value = '';
     this.updateSeedDisplay();
     this.sendSeedToServer(null);
     this.deps.chat.addMessage('System', '🔐 Using auto-generated seeds for each hand', 'system');
   }
 
   updateSeedDisplay(): void {
-    if (!this.seedStatus) return;
     const custom = this.isCustomSeed && this.currentSeed !== '';
     this.seedStatus.textContent = custom ? `Using custom seed: ${shortSeed(this.currentSeed)}` : AUTO_STATUS;
     this.seedStatus.className = `seed-status ${custom ? 'using-custom' : 'using-auto'}`;
@@ -109,8 +106,7 @@ export class ClientSeedManager {
     this.deps.setTimer(() => this.sendSeedToServer(this.currentSeed), 1000);
   }
 
-  onSeedSet(payload: unknown): void {
-    const message = text(asFields(payload), 'message');
-    if (message !== undefined) this.deps.chat.addMessage('System', message, 'system');
+  onSeedSet(message: string | null): void {
+    if (message !== null) this.deps.chat.addMessage('System', message, 'system');
   }
 }

@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink, type LogSink } from '../platform/log';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
 import { MAX_RECORDS, MAX_STORED_RECORD_CHARS, RECORDS_KEY, RecordStore } from './record-store';
+import { settlement } from './test-fixture';
 import { buildRecord, type VerificationRecord } from './verification-record';
 
 let tick = Date.parse('2026-01-01T00:00:00.000Z');
-const record = (handNumber: number, gameId = 't') => buildRecord({ handNumber, gameId, serverSeed: `seed${handNumber}` }, new Date(tick++));
+const record = (handNumber: number, gameId = 't') => buildRecord(settlement({ handNumber, gameId, serverSeed: `seed${handNumber}` }), new Date(tick++));
 const hands = (list: readonly VerificationRecord[]) => list.map((r) => r.handNumber);
 const storedHands = (store: KeyValueStore) => hands(JSON.parse(store.get(RECORDS_KEY) ?? 'null') as VerificationRecord[]);
 
@@ -98,7 +99,7 @@ describe('a record of several MB of server text', () => {
     const store = memoryStore();
     const records = new RecordStore(store);
     let list = records.add(record(1), []);
-    const huge = buildRecord({ handNumber: 2, serverSeed: 'f'.repeat(3_000_000), communityCards: Array(100_000).fill({}) }, new Date(tick++));
+    const huge = buildRecord(settlement({ handNumber: 2, serverSeed: 'f'.repeat(3_000_000), communityCards: Array(100_000).fill({}) }), new Date(tick++));
     list = records.add(huge, list);
     expect(hands(list)).toEqual([2, 1]);
     expect(storedHands(store)).toEqual([1]);

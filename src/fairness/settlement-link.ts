@@ -1,8 +1,7 @@
 // Turns the seed in a settlement's chat line into a link to that hand's record.
-import { asFields, field } from '../server/read';
 import type { ChatLog } from '../shell/chat-log';
+import type { HandValue, Settlement } from './decode';
 import { shortSeed } from './seed-rules';
-import type { HandValue } from './verification-record';
 
 const VERIFY = 'Verify:';
 
@@ -11,12 +10,10 @@ const VERIFY = 'Verify:';
  * "Verify: {short seed}" of this settlement. The wording is the server's; only the markers count.
  * Returns how many lines it linked.
  */
-export function linkSettlementLines(chat: ChatLog, settlement: unknown, onTap: (hand: HandValue) => void): number {
-  const s = asFields(settlement);
-  const hand = field(s, 'handNumber');
-  const seed = field(s, 'serverSeed');
+export function linkSettlementLines(chat: ChatLog, settlement: Settlement, onTap: (hand: HandValue) => void): number {
+  const { handNumber: hand, serverSeed: seed } = settlement;
   // a settlement without these was stored with defaults that no announcement can carry
-  if (!isGiven(hand) || typeof seed !== 'string' || seed === '') return 0;
+  if (hand === 0 || seed === '') return 0;
   const marker = `Hand #${hand} settled`;
   const short = shortSeed(seed);
   const needle = `${VERIFY} ${short}`;
@@ -29,8 +26,4 @@ export function linkSettlementLines(chat: ChatLog, settlement: unknown, onTap: (
     if (chat.showWithLink(line, start, start + short.length, () => onTap(hand), 'clickable-seed')) linked++;
   }
   return linked;
-}
-
-function isGiven(v: unknown): v is HandValue {
-  return (typeof v === 'number' && Number.isFinite(v) && v !== 0) || (typeof v === 'string' && v !== '');
 }

@@ -1,8 +1,8 @@
 // One settled hand as this device keeps it, built from the server's `playerSettlement`.
-import { asFields, field, num, type Fields } from '../server/read';
+import { asFields, field } from '../server/read';
+import type { HandValue, Settlement } from './decode';
 
-/** Hand numbers and nonces are kept as the server sent them: a number, or text when it sent text. */
-export type HandValue = number | string;
+export type { HandValue } from './decode';
 export type Outcome = 'profit' | 'loss' | 'neutral';
 
 /** The fields in their stored order: the JSON objects carry them in this order. */
@@ -22,39 +22,22 @@ export interface VerificationRecord {
 
 const OUTCOMES: readonly string[] = ['profit', 'loss', 'neutral'];
 
-export function buildRecord(settlement: unknown, now: Date): VerificationRecord {
-  const s = asFields(settlement);
-  const netResult = (num(s, 'totalWon') ?? 0) - (num(s, 'totalInvested') ?? 0);
+export function buildRecord(s: Settlement, now: Date): VerificationRecord {
+  const netResult = s.totalWon - s.totalInvested;
   const record: VerificationRecord = {
-    handNumber: handValue(field(s, 'handNumber')),
-    serverSeed: textOr(field(s, 'serverSeed'), 'default_seed'),
-    clientSeed: textOr(field(s, 'clientSeed'), 'auto'),
-    nonce: handValue(field(s, 'nonce')),
-    gameId: tableId(field(s, 'gameId')),
+    handNumber: s.handNumber,
+    serverSeed: s.serverSeed || 'default_seed',
+    clientSeed: s.clientSeed || 'auto',
+    nonce: s.nonce,
+    gameId: s.gameId ?? 'unknown',
     timestamp: now.toISOString(),
     outcome: netResult > 0 ? 'profit' : netResult < 0 ? 'loss' : 'neutral',
     netResult,
-    communityCards: listOrEmpty(field(s, 'communityCards')),
-    playerCards: listOrEmpty(field(s, 'yourCards')),
+    communityCards: s.communityCards,
+    playerCards: s.yourCards,
   };
-  const folded = foldedEarly(s);
-  if (folded !== undefined) record.foldedEarly = folded;
+  if (s.foldedEarly !== undefined) record.foldedEarly = s.foldedEarly;
   return record;
-}
-
-/**
- * Whether the player's hand ended before the river: they held cards and the board had fewer
- * than five. Undefined (left out of the record) or null where the settlement leaves it open.
- */
-export function foldedEarly(s: Fields | null): boolean | null | undefined {
-  const own = field(s, 'yourCards');
-  if (own === null) return null;
-  if (!Array.isArray(own)) return undefined;
-  if (own.length === 0) return false;
-  const board = field(s, 'communityCards');
-  if (board === null) return null;
-  if (!Array.isArray(board)) return undefined;
-  return board.length < 5;
 }
 
 /** A stored record, rebuilt in field order; null when it is not one. */
@@ -98,25 +81,6 @@ export function verificationString(record: VerificationRecord): string {
 /** The chips a record shows: the size of the result, without its sign. */
 export function chipsOf(record: VerificationRecord): number {
   return Math.abs(record.netResult);
-}
-
-// the server's zeros, nulls and empty texts all mean "not given"
-function handValue(v: unknown): HandValue {
-  if (typeof v === 'number' && Number.isFinite(v) && v !== 0) return v;
-  return typeof v === 'string' && v !== '' ? v : 0;
-}
-
-function textOr(v: unknown, fallback: string): string {
-  return typeof v === 'string' && v !== '' ? v : fallback;
-}
-
-function tableId(v: unknown): string | number {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  return typeof v === 'string' && v !== '' ? v : 'unknown';
-}
-
-function listOrEmpty(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
 }
 
 function isHandValue(v: unknown): v is HandValue {

@@ -7,14 +7,15 @@ import { memoryStore, type KeyValueStore } from '../platform/storage';
 import { buildLobby } from '../poker/lobby-markup';
 import { ChatLog } from '../shell/chat-log';
 import { sha256Hex } from './digest';
+import type { Settlement } from './decode';
 import { RECORDS_KEY } from './record-store';
+import { settlement as given } from './test-fixture';
 import { PokerVerificationSystem, type VerificationDeps } from './verification-system';
 
 const SEED = '3f9a0c1b2d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8';
 const SHORT = '3f9a0c1b2d4e...';
-const settlement = (extra: Record<string, unknown> = {}) => ({
-  handNumber: 7, serverSeed: SEED, clientSeed: 'lucky', nonce: 3, gameId: 'g1', totalWon: 0, totalInvested: 40, ...extra,
-});
+const settlement = (extra: Partial<Settlement> = {}) =>
+  given({ handNumber: 7, serverSeed: SEED, clientSeed: 'lucky', nonce: 3, gameId: 'g1', totalWon: 0, totalInvested: 40, ...extra });
 
 let previousSink: LogSink;
 beforeAll(() => {
@@ -24,7 +25,9 @@ afterAll(() => void setLogSink(previousSink));
 
 function setup(deps: Partial<VerificationDeps> = {}, store: KeyValueStore = memoryStore()) {
   const log = document.createElement('div');
-  document.body.replaceChildren(log, buildLobby());
+  const lobby = buildLobby(document.createElement('div'));
+  lobby.root.hidden = false; // the history is opened from the lobby: focus goes back into it
+  document.body.replaceChildren(log, lobby.root);
   const chat = new ChatLog(log);
   const notices: string[] = [];
   const dialogs: Dialogs = { notice: (m) => void notices.push(m), confirm: () => false, prompt: () => null };
@@ -39,6 +42,7 @@ function setup(deps: Partial<VerificationDeps> = {}, store: KeyValueStore = memo
     },
     now: () => new Date(clock++),
     copy: async (text) => void copied.push(text),
+    historyButton: lobby.history,
     ...deps,
   });
   const runTimers = () => timers.splice(0).forEach((fn) => fn());
@@ -91,10 +95,9 @@ describe('linking the settlement line', () => {
     expect(t.links()).toHaveLength(1);
   });
 
-  it.each([
-    ['no server seed', { serverSeed: undefined }],
-    ['an empty server seed', { serverSeed: '' }],
-    ['no hand number', { handNumber: undefined }],
+  it.each<[string, Partial<Settlement>]>([
+    ['no server seed', { serverSeed: '' }],
+    ['no hand number', { handNumber: 0 }],
   ])('links nothing for a settlement with %s, though it is stored', (_, extra) => {
     t.chat.addMessage('System', 'Hand #0 settled · Hand #7 settled · Verify: default_seed... Verify: 3f9a0c1b2d4e...', 'system');
     t.system.storeSettlement(settlement(extra));
@@ -193,7 +196,7 @@ describe('the per-hand dialog', () => {
 
   it('hashes "default_seed" and "auto" for a settlement that lacked its seeds', async () => {
     const t = setup();
-    t.system.storeSettlement({ handNumber: 4 });
+    t.system.storeSettlement(given({ handNumber: 4 }));
     t.system.showVerificationModal(4);
     expect([...document.querySelectorAll('.seed-box')].map((x) => x.textContent)).toEqual(['default_seed', 'auto']);
     t.button(document, 'Verify SHA-256').click();

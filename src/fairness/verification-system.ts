@@ -1,21 +1,22 @@
 import { writeClipboard, copyViaTemporaryBox } from '../platform/clipboard';
 import type { Dialogs } from '../platform/dialogs';
-import { byId } from '../platform/dom';
 import { debugLog } from '../platform/log';
 import type { KeyValueStore } from '../platform/storage';
 import type { ChatLog } from '../shell/chat-log';
+import type { HandValue, Settlement } from './decode';
 import { sha256Hex } from './digest';
 import { DialogLayer, type OpenDialog } from './dialog-layer';
 import { RecordStore } from './record-store';
 import { linkSettlementLines } from './settlement-link';
 import { buildHandDialog, buildHistoryDialog, showDigest } from './verification-dialogs';
-import { buildRecord, verificationString, type HandValue, type VerificationRecord } from './verification-record';
+import { buildRecord, verificationString, type VerificationRecord } from './verification-record';
 
 export interface VerificationDeps {
   store: KeyValueStore;
   chat: ChatLog;
   dialogs: Dialogs;
   setTimer: (fn: () => void, ms: number) => void;
+  historyButton: HTMLElement; // the lobby's history button
   now?: () => Date;
   digest?: (text: string) => Promise<string>;
   copy?: (text: string) => Promise<void>;
@@ -39,20 +40,20 @@ export class PokerVerificationSystem {
     this.setupLobbyVerificationButton();
   }
 
-  /** Bound once: the lobby is built before this object, and a button that is missing now stays unbound. */
+  /** Bound once: the lobby is built before this object. */
   setupLobbyVerificationButton(): void {
-    byId('btn-verification-history')?.addEventListener('click', () => this.showVerificationHistory());
+    this.deps.historyButton.addEventListener('click', () => this.showVerificationHistory());
   }
 
   /** Stores every settlement, whoever it concerns, then links its chat line. */
-  storeSettlement(settlementData: unknown): void {
+  storeSettlement(settlementData: Settlement): void {
     const record = buildRecord(settlementData, this.now());
     this.verifications = this.records.add(record, this.verifications);
     this.makeChatMessageClickable(settlementData);
   }
 
   /** The server's settlement line may arrive just after the settlement itself: look a second later. */
-  makeChatMessageClickable(settlementData: unknown): void {
+  makeChatMessageClickable(settlementData: Settlement): void {
     this.deps.setTimer(() => {
       linkSettlementLines(this.deps.chat, settlementData, (hand) => this.showVerificationModal(hand));
     }, 1000);
@@ -64,7 +65,6 @@ export class PokerVerificationSystem {
       this.deps.dialogs.notice('Verification data not found');
       return;
     }
-    const returnTo = this.layer.focusOrigin();
     this.removeExistingModal();
     let open: OpenDialog | null = null;
     const parts = buildHandDialog(record, {
@@ -72,7 +72,7 @@ export class PokerVerificationSystem {
       verify: () => void this.verify(record, parts.result),
       copy: () => this.copySeed(record),
     });
-    open = this.layer.show(parts.dialog, parts.overlay, returnTo);
+    open = this.layer.show(parts.dialog, parts.overlay);
   }
 
   showVerificationHistory(): void {

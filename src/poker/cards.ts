@@ -1,14 +1,11 @@
 // Card faces, backs and placeholders, built with plain createElement and textContent: a full
 // table redraw shows up to seventeen of them and must stay well inside one frame, so a card already
 // in its place is kept rather than made again.
-import { asFields, nonEmptyText } from '../server/read';
+import './cards.css';
 
 const SYMBOLS: Record<string, string> = { hearts: '♥', diamonds: '♦', clubs: '♣', spades: '♠' };
 const RED = new Set(['hearts', 'diamonds']);
 const RANK_NAMES: Record<string, string> = { A: 'ace', K: 'king', Q: 'queen', J: 'jack' };
-
-/** No row at the table draws more cards than a full board: a longer list from the server is cut, not drawn. */
-export const MAX_ROW_CARDS = 5;
 
 /** The rank's spoken name; a rank such as "constructor" must not reach what every object inherits. */
 function rankName(rank: string): string {
@@ -37,14 +34,6 @@ function labelled(className: string, label: string, mark: string): HTMLDivElemen
   return el;
 }
 
-/** The rank and suit of a card that can be shown face up, or null. */
-export function faceOf(card: unknown): { rank: string; suit: string } | null {
-  const fields = asFields(card);
-  const rank = nonEmptyText(fields, 'rank');
-  const suit = nonEmptyText(fields, 'suit');
-  return rank && suit ? { rank, suit } : null;
-}
-
 /** A card face: rank and symbol in the top corner, the symbol in the centre, the corner again upside down. */
 function createCardElement(card: { rank: string; suit: string }): HTMLElement {
   const symbol = getSuitSymbol(card.suit);
@@ -65,7 +54,7 @@ function createCardPlaceholder(): HTMLElement {
   return labelled('card card-placeholder', 'card not dealt yet', '?');
 }
 
-/** A card as a row shows it: a face, a face-down card, or an empty place on the board. */
+/** A card as a row shows it: a face (rank and suit both given), a face-down card, or an empty place on the board. */
 export type CardShown = { rank: string; suit: string } | 'back' | 'placeholder';
 
 const shownBy = new WeakMap<Element, string>(); // the key of the card each element made here shows

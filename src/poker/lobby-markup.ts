@@ -1,45 +1,50 @@
 import { h } from '../platform/dom';
 import './lobby.css';
 
-/** The lobby overlay: table list, the provably fair settings, the chip line and the lobby's buttons. */
-export function buildLobby(): HTMLElement {
+/** The lobby overlay's widgets. */
+export interface LobbyParts {
+  root: HTMLElement;
+  list: HTMLElement;
+  chips: HTMLElement;
+  deposit: HTMLButtonElement;
+  cashout: HTMLButtonElement;
+  refresh: HTMLButtonElement;
+  create: HTMLButtonElement;
+  history: HTMLButtonElement;
+  close: HTMLButtonElement;
+}
+
+/** The lobby overlay: table list, the seed settings given, the chip line and the lobby's buttons. */
+export function buildLobby(seedSettings: HTMLElement): LobbyParts {
   const button = (id: string, label: string) => h('button', { id, class: 'lobby-btn', text: label, attrs: { type: 'button' } });
-  return h(
+  const parts = {
+    list: h('div', { id: 'poker-game-list', class: 'poker-game-list' }, h('div', { class: 'lobby-empty', text: 'Loading games...' })),
+    chips: h('span', { id: 'lobby-chips', text: '0' }),
+    deposit: button('btn-poker-deposit', '💰 Deposit'),
+    cashout: button('btn-poker-cashout', '💸 Cashout'),
+    refresh: button('btn-refresh-games', '🔄 Refresh'),
+    create: button('btn-create-game', '➕ Create Table'),
+    history: button('btn-verification-history', '🔐 Verification History'),
+    close: button('btn-close-lobby', '❌ Close'),
+  };
+  const root = h(
     'div',
     { id: 'poker-lobby', class: 'overlay poker-lobby', hidden: true, attrs: { role: 'dialog', 'aria-label': 'Poker Tables', tabindex: '-1' } },
     h('h2', { text: '🎴 Poker Tables' }),
     h('p', { class: 'lobby-sub', text: 'Join or create a table' }),
-    h('div', { id: 'poker-game-list', class: 'poker-game-list' }, h('div', { class: 'lobby-empty', text: 'Loading games...' })),
-    h(
-      'div',
-      { class: 'seed-settings' },
-      h('h3', { text: '🔐 Provably Fair Settings' }),
-      h('input', {
-        id: 'client-seed-input',
-        class: 'client-seed-input',
-        attrs: {
-          type: 'text',
-          maxlength: '64',
-          placeholder: 'Custom client seed (optional)',
-          autocomplete: 'off',
-          autocapitalize: 'off',
-          spellcheck: 'false',
-          'aria-label': 'Custom client seed',
-        },
-      }),
-      h('div', { class: 'seed-buttons' }, button('btn-set-seed', 'Set Custom'), button('btn-clear-seed', 'Auto Seed')),
-      h('div', { id: 'seed-status', class: 'seed-status', text: 'Using auto-generated seeds for all hands' }),
-    ),
-    h('div', { class: 'lobby-chips-line' }, 'Your Chips: ', h('span', { id: 'lobby-chips', text: '0' })),
+    parts.list,
+    seedSettings,
+    h('div', { class: 'lobby-chips-line' }, 'Your Chips: ', parts.chips),
     h(
       'div',
       { class: 'lobby-controls' },
-      button('btn-poker-deposit', '💰 Deposit'),
-      button('btn-poker-cashout', '💸 Cashout'),
-      button('btn-refresh-games', '🔄 Refresh'),
-      button('btn-create-game', '➕ Create Table'),
-      button('btn-verification-history', '🔐 Verification History'),
-      button('btn-close-lobby', '❌ Close'),
+      parts.deposit,
+      parts.cashout,
+      parts.refresh,
+      parts.create,
+      parts.history,
+      parts.close,
     ),
   );
+  return { root, ...parts };
 }

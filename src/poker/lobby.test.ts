@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { pokerFixture, type PokerFixture } from './test-fixture';
+import type { TableSummary } from './decode';
+import { pokerFixture, update, type PokerFixture } from './test-fixture';
 
 let t: PokerFixture;
 beforeEach(() => {
@@ -8,24 +9,27 @@ beforeEach(() => {
   t.state.address = '0xMe';
 });
 
-const chips = () => t.el('lobby-chips').textContent;
-const entries = () => [...t.el('poker-game-list').children] as HTMLElement[];
+const chips = () => t.parts.lobby.chips.textContent;
+const entries = () => [...t.parts.lobby.list.children] as HTMLElement[];
+const table = (id: TableSummary['id'], name: string, players = 1, maxPlayers = 6, smallBlind = 5, bigBlind = 10): TableSummary => ({
+  id, name, players, maxPlayers, smallBlind, bigBlind,
+});
 
 describe('opening and closing', () => {
   it('refuses before a wallet login', () => {
     t.lobby.showPokerLobby();
     expect(t.notices).toEqual(['Connect wallet first']);
-    expect(t.el('poker-lobby').hidden).toBe(true);
+    expect(t.shown().lobby).toBe(false);
     expect(t.socket.sent).toEqual([]);
   });
 
   it('asks for the list and shows "Loading..." at each opening, keeping the last list meanwhile', () => {
     t.state.loggedIn = true;
     t.lobby.showPokerLobby();
-    t.lobby.onGameList([{ id: 1, name: 'A', players: 1, maxPlayers: 6, smallBlind: 5, bigBlind: 10 }]);
-    t.lobby.onChipBalanceUpdate({ playerAddress: '0xMe', newBalance: 250 });
+    t.lobby.onGameList([table(1, 'A')]);
+    t.lobby.onChipReport({ address: '0xMe', chips: 250 });
     t.lobby.closePokerLobby();
-    expect(t.el('poker-lobby').hidden).toBe(true);
+    expect(t.shown().lobby).toBe(false);
     expect(chips()).toBe('250');
     t.lobby.showPokerLobby();
     expect(t.socket.sentOf('getPokerGames')).toEqual([[], []]);
@@ -37,24 +41,28 @@ describe('opening and closing', () => {
 describe('the table list', () => {
   it('lists each table with its name in bold, and joins by the id as text', () => {
     t.lobby.onGameList([
-      { id: 12, name: '<i>High</i> rollers', players: 3, maxPlayers: 6, smallBlind: 5, bigBlind: 10, extra: true },
-      { id: 'b', name: 'Two', players: 0, maxPlayers: 2, smallBlind: 0.5, bigBlind: 1 },
+      table(12, '<i>High</i> rollers', 3),
+      table('b', 'Two', 0, 2, 0.5, 1),
+      { id: null, name: 'Gone', players: null, maxPlayers: null, smallBlind: null, bigBlind: null },
     ]);
     expect(entries().map((e) => [e.querySelector('strong')?.textContent, e.lastElementChild?.textContent])).toEqual([
       ['<i>High</i> rollers', '3/6 | 5/10'],
       ['Two', '0/2 | 0.5/1'],
+      ['Gone', '?/? | ?/?'],
     ]);
-    expect(t.el('poker-game-list').querySelector('i')).toBeNull();
+    expect(t.parts.lobby.list.querySelector('i')).toBeNull();
     entries()[0].click();
     entries()[0].click();
+    entries()[2].click();
     expect(t.socket.sentOf('pokerJoin')).toEqual([[{ gameId: '12' }], [{ gameId: '12' }]]);
+    expect((entries()[2] as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('shows "No games", which cannot be tapped, for an empty list, and ignores a payload that is not a list', () => {
+  it('shows "No games", which cannot be tapped, for an empty list, and keeps the list for a payload that was no list', () => {
     t.lobby.onGameList([]);
     expect(entries().map((e) => [e.textContent, e.tagName])).toEqual([['No games', 'DIV']]);
     entries()[0].click();
-    t.lobby.onGameList({ id: 1 });
+    t.lobby.onGameList(null);
     expect(entries().map((e) => e.textContent)).toEqual(['No games']);
     expect(t.socket.sentOf('pokerJoin')).toEqual([]);
   });
@@ -88,11 +96,10 @@ describe('creating a table', () => {
   });
 
   it.each([
-    [{ success: true, gameId: 7 }, 'Game created! ID: 7'],
-    [{ success: false }, 'Creation failed'],
-    [{ gameId: 'x' }, 'Creation failed'],
-  ])('answers %j with the notice %j', (payload, notice) => {
-    t.lobby.onCreated(payload);
+    [{ success: true, gameId: '7' }, 'Game created! ID: 7'],
+    [{ success: false, gameId: 'x' }, 'Creation failed'],
+  ])('answers %j with the notice %j', (created, notice) => {
+    t.lobby.onCreated(created);
     expect(t.notices).toEqual([notice]);
   });
 });
@@ -131,28 +138,26 @@ describe('chip transfers', () => {
 });
 
 describe('the chip display', () => {
-  it.each([
-    ['chipBalanceUpdate', { playerAddress: '0xMe', newBalance: 1500 }, '1500'],
-    ['chipBalanceUpdate', { playerAddress: '0xme', newBalance: 1500 }, 'before'],
-    ['chipBalanceUpdate', { playerAddress: '0xOther', newBalance: 1500 }, 'before'],
-    ['chipBalanceUpdate', { playerAddress: '0xMe' }, ''],
-    ['accountInfo', { address: '0xMe', pokerChips: 12.5 }, '12.5'],
-    ['accountInfo', { address: '0xMe', pokerChips: null }, ''],
-    ['playerSettlement', { playerAddress: '0xMe', currentBalance: 0 }, '0'],
-    ['playerSettlement', { currentBalance: 5 }, 'before'],
-  ])('%s %j shows %j', (event, payload, shown) => {
-    t.el('lobby-chips').textContent = 'before';
-    const handle = { chipBalanceUpdate: t.lobby.onChipBalanceUpdate, accountInfo: t.lobby.onAccountInfo, playerSettlement: t.lobby.onSettlement }[event];
-    handle?.call(t.lobby, payload);
+  it.each<[string | null, number | null, string]>([
+    ['0xMe', 1500, '1500'],
+    ['0xMe', 12.5, '12.5'],
+    ['0xMe', 0, '0'],
+    ['0xMe', null, ''],
+    ['0xme', 1500, 'before'],
+    ['0xOther', 1500, 'before'],
+    [null, 5, 'before'],
+  ])('a balance for %j of %j shows %j', (address, value, shown) => {
+    t.parts.lobby.chips.textContent = 'before';
+    t.lobby.onChipReport({ address, chips: value });
     expect(chips()).toBe(shown);
   });
 
   it('follows myChips of the table states, unchanged without it', () => {
-    t.table.onGameState({ gameId: 1, myChips: 0 });
+    t.table.onGameState(update({}, 1, 0));
     expect(chips()).toBe('0');
-    t.table.onGameUpdate({ gameId: 1 });
+    t.table.onGameUpdate(update({}, 1));
     expect(chips()).toBe('0');
-    t.table.onGameUpdate({ gameId: 1, myChips: 990 });
+    t.table.onGameUpdate(update({}, 1, 990));
     expect(chips()).toBe('990');
   });
 });

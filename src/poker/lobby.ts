@@ -1,9 +1,11 @@
 import type { Dialogs } from '../platform/dialogs';
-import { byId, h, show } from '../platform/dom';
+import { h } from '../platform/dom';
+import { focusBack, focusInto } from '../platform/modal-focus';
 import { readLeadingDecimal, readLeadingWhole, readsAsNumber } from '../platform/numbers';
-import { asFields, field, flag, identifier, num, text } from '../server/read';
 import type { ServerLink } from '../server/server-link';
 import type { ClientState } from '../shell/client-state';
+import type { ChipReport, Chips, TableCreated, TableSummary } from './decode';
+import type { LobbyParts } from './lobby-markup';
 
 export interface LobbyDeps {
   state: ClientState;
@@ -11,36 +13,34 @@ export interface LobbyDeps {
   dialogs: Dialogs;
 }
 
-export const CHIPS_PER_OBU = 100;
+const CHIPS_PER_OBU = 100;
 const MIN_CASHOUT_CHIPS = 100;
 
 /** The poker lobby: table list, table creation, chip transfers and the chip display. */
 export class PokerLobby {
-  private returnFocus: HTMLElement | null = null; // what had focus when the lobby opened
-
-  constructor(private readonly deps: LobbyDeps) {}
+  constructor(
+    private readonly deps: LobbyDeps,
+    private readonly lobby: LobbyParts,
+  ) {}
 
   showPokerLobby(): void {
     if (!this.deps.state.loggedIn) {
       this.deps.dialogs.notice('Connect wallet first');
       return;
     }
-    const lobby = byId('poker-lobby');
-    show(lobby);
-    if (lobby && !lobby.contains(document.activeElement)) {
-      this.returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      lobby.focus();
-    }
+    const { root } = this.lobby;
+    root.hidden = false;
+    if (!root.contains(document.activeElement)) focusInto(root, root);
     this.refreshPokerGames();
     this.updatePokerChipsDisplay();
   }
 
+  /** Focus goes back to where it was only when it was in the lobby: a table shown by the server closes it too. */
   closePokerLobby(): void {
-    const lobby = byId('poker-lobby');
-    const hadFocus = lobby?.contains(document.activeElement) ?? false;
-    show(lobby, false);
-    if (hadFocus) this.returnFocus?.focus();
-    this.returnFocus = null;
+    const { root } = this.lobby;
+    const hadFocus = root.contains(document.activeElement);
+    root.hidden = true;
+    if (hadFocus) focusBack(root);
   }
 
   refreshPokerGames(): void {
@@ -51,9 +51,9 @@ export class PokerLobby {
     this.setChipsText('Loading...');
   }
 
-  /** A balance from the server: a number in plain decimal form; anything else empties the display. */
-  showChips(value: unknown): void {
-    this.setChipsText(typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+  /** A balance from the server in plain decimal form; a value that is no number empties the display. */
+  showChips(chips: Chips): void {
+    this.setChipsText(chips === null ? '' : String(chips));
   }
 
   /** Four prompts, always all four; a cancelled or empty answer sends nothing, the rest is the server's to judge. */
@@ -88,53 +88,35 @@ export class PokerLobby {
     this.sendCommand(`/poker cashout ${answer}`);
   }
 
-  onGameList(payload: unknown): void {
-    const list = byId('poker-game-list');
-    if (!list || !Array.isArray(payload)) return;
-    if (payload.length === 0) {
-      list.replaceChildren(h('div', { class: 'lobby-empty', text: 'No games' }));
+  onGameList(tables: TableSummary[] | null): void {
+    if (tables === null) return;
+    if (tables.length === 0) {
+      this.lobby.list.replaceChildren(h('div', { class: 'lobby-empty', text: 'No games' }));
       return;
     }
-    list.replaceChildren(...payload.map((entry) => this.tableEntry(entry)));
+    this.lobby.list.replaceChildren(...tables.map((table) => this.tableEntry(table)));
   }
 
-  onCreated(payload: unknown): void {
-    const p = asFields(payload);
-    if (flag(p, 'success')) this.deps.dialogs.notice(`Game created! ID: ${String(identifier(p, 'gameId') ?? '')}`);
-    else this.deps.dialogs.notice('Creation failed');
+  onCreated(created: TableCreated): void {
+    this.deps.dialogs.notice(created.success ? `Game created! ID: ${created.gameId}` : 'Creation failed');
   }
 
-  onChipBalanceUpdate(payload: unknown): void {
-    this.chipsFor(payload, 'playerAddress', 'newBalance');
+  /** A balance for the user's own address (exact text) goes to the display; others' are not shown. */
+  onChipReport(report: ChipReport): void {
+    if (report.address === null || report.address !== this.deps.state.address) return;
+    this.showChips(report.chips);
   }
 
-  onAccountInfo(payload: unknown): void {
-    this.chipsFor(payload, 'address', 'pokerChips');
-  }
-
-  onSettlement(payload: unknown): void {
-    this.chipsFor(payload, 'playerAddress', 'currentBalance');
-  }
-
-  /** Shows the balance field of an event that concerns the user's own address (exact text). */
-  private chipsFor(payload: unknown, addressKey: string, valueKey: string): void {
-    const p = asFields(payload);
-    const address = text(p, addressKey);
-    if (address === undefined || address !== this.deps.state.address) return;
-    this.showChips(field(p, valueKey));
-  }
-
-  private tableEntry(entry: unknown): HTMLElement {
-    const t = asFields(entry);
-    const id = identifier(t, 'id');
-    const n = (key: string) => String(num(t, key) ?? '?');
+  private tableEntry(table: TableSummary): HTMLElement {
+    const n = (value: number | null) => String(value ?? '?');
     const button = h(
       'button',
       { class: 'lobby-game', attrs: { type: 'button' } },
-      h('strong', { class: 'lobby-game-name', text: text(t, 'name') ?? '' }),
-      h('span', { class: 'lobby-game-info', text: `${n('players')}/${n('maxPlayers')} | ${n('smallBlind')}/${n('bigBlind')}` }),
+      h('strong', { class: 'lobby-game-name', text: table.name }),
+      h('span', { class: 'lobby-game-info', text: `${n(table.players)}/${n(table.maxPlayers)} | ${n(table.smallBlind)}/${n(table.bigBlind)}` }),
     );
-    if (id === undefined) button.disabled = true;
+    const { id } = table;
+    if (id === null) button.disabled = true;
     else button.addEventListener('click', () => this.deps.link.send('pokerJoin', { gameId: String(id) }));
     return button;
   }
@@ -144,7 +126,6 @@ export class PokerLobby {
   }
 
   private setChipsText(value: string): void {
-    const chips = byId('lobby-chips');
-    if (chips) chips.textContent = value;
+    this.lobby.chips.textContent = value;
   }
 }

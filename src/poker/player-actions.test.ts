@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pokerFixture, type PokerFixture } from './test-fixture';
+import { join, pokerFixture, uiStatus, update, type PokerFixture } from './test-fixture';
 
 let t: PokerFixture;
 beforeEach(() => {
@@ -13,7 +13,7 @@ afterEach(() => {
 
 const ALL = [true, true, true, true];
 const NONE = [false, false, false, false];
-const field = () => t.el<HTMLInputElement>('bet-amount');
+const field = () => t.parts.controls.amount;
 
 describe('the action lock', () => {
   it('refuses every action before a table is joined, leaving the buttons as they were', () => {
@@ -28,7 +28,7 @@ describe('the action lock', () => {
 
   it('disables the four buttons at a tap and enables them all 2000 ms later, whatever the status said', () => {
     t.state.currentPokerGameId = 7;
-    t.actions.updateActionButtons({ canFold: true }); // the status allowed only Fold
+    t.actions.updateActionButtons(uiStatus({ canFold: true })); // the status allowed only Fold
     t.actions.pokerAction('check-call');
     expect(t.socket.sentOf('pokerAction')).toEqual([[{ gameId: 7, action: 'check-call', amount: 0 }]]);
     expect(t.buttons()).toEqual(NONE);
@@ -42,7 +42,7 @@ describe('the action lock', () => {
     t.state.currentPokerGameId = 'table-1';
     t.actions.pokerAction('fold');
     vi.advanceTimersByTime(500);
-    t.table.onGameUpdate({ uiStatus: { canFold: true } });
+    t.table.onGameUpdate(update({ uiStatus: uiStatus({ canFold: true }) }));
     expect(t.buttons()).toEqual([true, false, false, false]);
     vi.advanceTimersByTime(1500);
     expect(t.buttons()).toEqual(ALL);
@@ -52,11 +52,11 @@ describe('the action lock', () => {
     t.state.currentPokerGameId = 'table-1';
     t.actions.pokerAction('fold');
     vi.advanceTimersByTime(1000);
-    t.table.onGameUpdate({ uiStatus: { canFold: true, canCheckCall: true } });
+    t.table.onGameUpdate(update({ uiStatus: uiStatus({ canFold: true, canCheckCall: true }) }));
     t.actions.pokerAction('check-call');
     vi.advanceTimersByTime(1000);
     expect(t.buttons()).toEqual(ALL);
-    t.actions.updateActionButtons({});
+    t.actions.updateActionButtons(uiStatus({}));
     expect(t.buttons()).toEqual(NONE);
     vi.advanceTimersByTime(1000);
     expect(t.buttons()).toEqual(ALL);
@@ -75,7 +75,7 @@ describe('raising', () => {
     ['1e3', 'Min raise 40', null], // the leading whole number of 1e3 is 1
   ])('with the minimum at 40, %j gives %j and sends %j', (typed, line, sent) => {
     t.state.currentPokerGameId = 'g';
-    t.actions.updateActionButtons({ minRaiseAmount: 40, canRaise: true });
+    t.actions.updateActionButtons(uiStatus({ minRaiseAmount: 40, canRaise: true }));
     field().value = typed;
     t.actions.raiseFromField();
     expect(t.systemLines()).toEqual(line === null ? [] : [line]);
@@ -88,8 +88,8 @@ describe('raising', () => {
     field().value = '1';
     t.actions.raiseFromField();
     expect(t.socket.sentOf('pokerAction')).toHaveLength(1);
-    t.actions.updateActionButtons({ minRaiseAmount: 40 });
-    t.actions.updateActionButtons({ minRaiseAmount: 0 });
+    t.actions.updateActionButtons(uiStatus({ minRaiseAmount: 40 }));
+    t.actions.updateActionButtons(uiStatus({ minRaiseAmount: 0 }));
     t.script.confirms.push(true);
     t.actions.closePokerTable();
     t.state.currentPokerGameId = 'h';
@@ -105,24 +105,24 @@ describe('setting the controls from a status', () => {
     [{ checkCallAmount: 0 }, 'Check', false],
     [{}, 'Check', false],
   ])('%j reads %j', (ui, label, callStyle) => {
-    t.actions.updateActionButtons({ checkCallAmount: 50 });
-    t.actions.updateActionButtons(ui);
-    expect(t.el('btn-check-call').textContent).toBe(label);
-    expect(t.el('btn-check-call').classList.contains('btn-call-active')).toBe(callStyle);
+    t.actions.updateActionButtons(uiStatus({ checkCallAmount: 50 }));
+    t.actions.updateActionButtons(uiStatus(ui));
+    expect(t.parts.controls.checkCall.textContent).toBe(label);
+    expect(t.parts.controls.checkCall.classList.contains('btn-call-active')).toBe(callStyle);
   });
 
   it('fills the minimum raise in over what was typed, with its placeholder, and leaves the field alone at 0', () => {
     field().value = '100';
-    t.actions.updateActionButtons({ minRaiseAmount: 40 });
+    t.actions.updateActionButtons(uiStatus({ minRaiseAmount: 40 }));
     expect([field().value, field().min, field().placeholder]).toEqual(['40', '40', 'Min: 40']);
     field().value = '75';
-    t.actions.updateActionButtons({ minRaiseAmount: 0 });
-    t.actions.updateActionButtons({});
+    t.actions.updateActionButtons(uiStatus({ minRaiseAmount: 0 }));
+    t.actions.updateActionButtons(uiStatus({}));
     expect([field().value, field().min, field().placeholder]).toEqual(['75', '40', 'Min: 40']);
   });
 
   it('enables exactly the allowed buttons, a missing flag disabling its button', () => {
-    t.actions.updateActionButtons({ canFold: true, canRaise: true, canAllIn: false });
+    t.actions.updateActionButtons(uiStatus({ canFold: true, canRaise: true, canAllIn: false }));
     expect(t.buttons()).toEqual([true, false, true, false]);
     t.actions.setActionButtonsEnabled(true);
     expect(t.buttons()).toEqual(ALL);
@@ -132,8 +132,8 @@ describe('setting the controls from a status', () => {
 
 describe('leaving the table', () => {
   const open = () => {
-    t.table.onJoined({ gameId: 5 });
-    expect(t.el('poker-table').hidden).toBe(false);
+    t.table.onJoined(join(5));
+    expect(t.shown().table).toBe(true);
   };
 
   it('asks "Leave table?", sends pokerLeave and clears the table on OK', () => {
@@ -143,7 +143,7 @@ describe('leaving the table', () => {
     expect(t.asked).toEqual(['Leave table?']);
     expect(t.socket.sentOf('pokerLeave')).toEqual([[{ gameId: 5 }]]);
     expect(t.state.currentPokerGameId).toBeNull();
-    expect([t.el('poker-table').hidden, t.el('poker-controls-container').hidden]).toEqual([true, true]);
+    expect(t.shown()).toEqual({ lobby: false, table: false, bar: false });
   });
 
   it('closes the view on Cancel but stays seated, so the next hand shows it again', () => {
@@ -152,17 +152,17 @@ describe('leaving the table', () => {
     t.actions.closePokerTable();
     expect(t.socket.sentOf('pokerLeave')).toEqual([]);
     expect(t.state.currentPokerGameId).toBe(5);
-    expect(t.el('poker-table').hidden).toBe(true);
-    t.table.onGameUpdate({ gameId: 5, players: [] });
-    expect(t.el('poker-table').hidden).toBe(true);
-    t.table.onHandStarted({ gameId: 5, handNumber: 2, gameState: {} });
-    expect(t.el('poker-table').hidden).toBe(false);
+    expect(t.shown().table).toBe(false);
+    t.table.onGameUpdate(update({}, 5));
+    expect(t.shown().table).toBe(false);
+    t.table.onHandStarted(join(5, {}, '2'));
+    expect(t.shown().table).toBe(true);
   });
 
   it('hides the view with no question when there is no table', () => {
     t.actions.closePokerTable();
     expect(t.asked).toEqual([]);
-    expect(t.el('poker-table').hidden).toBe(true);
+    expect(t.shown().table).toBe(false);
   });
 });
 

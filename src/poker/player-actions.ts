@@ -1,11 +1,12 @@
 import type { Dialogs } from '../platform/dialogs';
-import { byId } from '../platform/dom';
+import { putText } from '../platform/dom';
 import { readLeadingWhole } from '../platform/numbers';
-import { asFields, flag, num } from '../server/read';
-import type { ServerLink } from '../server/server-link';
 import type { PokerActionName } from '../server/events';
+import type { ServerLink } from '../server/server-link';
 import type { ChatLog } from '../shell/chat-log';
 import type { ClientState } from '../shell/client-state';
+import type { UiStatus } from './decode';
+import type { ControlParts, TableParts } from './table-markup';
 
 export interface ActionDeps {
   state: ClientState;
@@ -16,18 +17,25 @@ export interface ActionDeps {
   hideTable: () => void;
 }
 
-export const ACTION_LOCK_MS = 2000;
-const BUTTON_IDS = ['btn-fold', 'btn-check-call', 'btn-raise', 'btn-allin'] as const;
+const ACTION_LOCK_MS = 2000;
 
 /** The action bar, leaving the table and the start-up state request. */
 export class PlayerActions {
-  constructor(private readonly deps: ActionDeps) {}
+  private readonly buttons: readonly HTMLButtonElement[]; // Fold, Check / Call, Raise, All-In
+
+  constructor(
+    private readonly deps: ActionDeps,
+    private readonly bar: ControlParts,
+    private readonly turn: Pick<TableParts, 'info' | 'turnNote'>, // the info box's highlight and its words
+  ) {
+    this.buttons = [bar.fold, bar.checkCall, bar.raise, bar.allIn];
+  }
 
   pokerAction(action: PokerActionName, amount = 0): void {
     const gameId = this.deps.state.currentPokerGameId;
     if (gameId === null) return this.system('Not in a game');
     if (action === 'raise') {
-      const minRaise = readLeadingWhole(amountField()?.min ?? '') ?? 0;
+      const minRaise = readLeadingWhole(this.bar.amount.min) ?? 0;
       if (amount < minRaise) return this.system(`Min raise ${minRaise}`);
     }
     this.setActionButtonsEnabled(false);
@@ -38,38 +46,33 @@ export class PlayerActions {
 
   /** The Raise button: the amount field's leading whole number, which must be above 0. */
   raiseFromField(): void {
-    const amount = readLeadingWhole(amountField()?.value ?? '');
+    const amount = readLeadingWhole(this.bar.amount.value);
     if (amount === null || amount <= 0) return this.system('Enter amount');
     this.pokerAction('raise', amount);
   }
 
-  updateActionButtons(ui: unknown): void {
-    const status = asFields(ui);
-    const allowed = [flag(status, 'canFold'), flag(status, 'canCheckCall'), flag(status, 'canRaise'), flag(status, 'canAllIn')];
-    BUTTON_IDS.forEach((id, i) => setEnabled(id, allowed[i]));
-    const toCall = num(status, 'checkCallAmount') ?? 0;
-    const checkCall = byId('btn-check-call');
-    if (checkCall) {
-      checkCall.textContent = toCall > 0 ? `Call ${toCall}` : 'Check';
-      checkCall.classList.toggle('btn-call-active', toCall > 0);
+  updateActionButtons(ui: UiStatus): void {
+    const allowed = [ui.canFold, ui.canCheckCall, ui.canRaise, ui.canAllIn];
+    this.buttons.forEach((button, i) => {
+      button.disabled = !allowed[i];
+    });
+    const toCall = ui.checkCallAmount;
+    const { checkCall, amount } = this.bar;
+    putText(checkCall, toCall > 0 ? `Call ${toCall}` : 'Check');
+    checkCall.classList.toggle('btn-call-active', toCall > 0);
+    const minRaise = ui.minRaiseAmount;
+    if (minRaise !== 0) {
+      amount.min = String(minRaise);
+      amount.placeholder = `Min: ${minRaise}`;
+      amount.value = String(minRaise);
     }
-    const minRaise = num(status, 'minRaiseAmount');
-    const field = amountField();
-    if (field && minRaise !== undefined && minRaise !== 0) {
-      field.min = String(minRaise);
-      field.placeholder = `Min: ${minRaise}`;
-      field.value = String(minRaise);
-    }
-    const myTurn = flag(status, 'isMyTurn');
-    byId('poker-info')?.classList.toggle('active-turn', myTurn);
-    const note = byId('turn-note');
-    const said = myTurn ? 'Your turn' : '';
+    this.turn.info.classList.toggle('active-turn', ui.isMyTurn);
     // a status region is written on change only: the same text again at every redraw may be read out again
-    if (note && note.textContent !== said) note.textContent = said;
+    putText(this.turn.turnNote, ui.isMyTurn ? 'Your turn' : '');
   }
 
   setActionButtonsEnabled(enabled: boolean): void {
-    for (const id of BUTTON_IDS) setEnabled(id, enabled);
+    for (const button of this.buttons) button.disabled = !enabled;
   }
 
   /** The "×" button: leave after confirming; the view closes either way. */
@@ -91,13 +94,4 @@ export class PlayerActions {
   private system(line: string): void {
     this.deps.chat.addMessage('System', line, 'system');
   }
-}
-
-function amountField(): HTMLInputElement | null {
-  return byId<HTMLInputElement>('bet-amount');
-}
-
-function setEnabled(id: string, enabled: boolean): void {
-  const button = byId<HTMLButtonElement>(id);
-  if (button) button.disabled = !enabled;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pokerFixture, type PokerFixture } from './test-fixture';
+import { card, gameState, join, player, pokerFixture, type PokerFixture } from './test-fixture';
 
 let t: PokerFixture;
 
@@ -34,7 +34,7 @@ function seatBox(seat: HTMLElement): Box {
   return { left, top, ...seatSize };
 }
 
-const seat = () => t.el('player-seat-0');
+const seat = () => t.parts.table.seats[0].root;
 
 function mouse(target: EventTarget, type: string, x: number, y: number, button = 0): MouseEvent {
   const ev = new MouseEvent(type, { clientX: x, clientY: y, button, bubbles: true, cancelable: true });
@@ -53,9 +53,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   t = pokerFixture();
   seatSize = { width: 80, height: 60 };
-  t.table.renderPokerGameState({ players: [{ username: 'Ann', cards: [{ rank: 'A', suit: 'hearts' }] }, { username: 'Ben' }] });
+  t.table.renderPokerGameState(gameState({ players: [player({ username: 'Ann', cards: [card('A', 'hearts')] }), player({ username: 'Ben' })] }));
   vi.advanceTimersByTime(100);
-  place(t.el('poker-table-surface'), () => SURFACE, 10);
+  place(t.parts.table.surface, () => SURFACE, 10);
   place(seat(), () => seatBox(seat()));
 });
 afterEach(() => {
@@ -66,8 +66,8 @@ afterEach(() => {
 
 describe('starting a drag', () => {
   it('starts on a main-button press anywhere on the seat, cards included, and consumes it', () => {
-    const card = t.el('player-cards-0').firstElementChild as HTMLElement;
-    const press = mouse(card, 'mousedown', 310, 215);
+    const shown = t.parts.table.seats[0].cards.firstElementChild as HTMLElement;
+    const press = mouse(shown, 'mousedown', 310, 215);
     expect(press.defaultPrevented).toBe(true);
     expect(t.seats.draggedElement).toBe(seat());
     expect(t.seats.dragOffset).toEqual({ x: 10, y: 15 });
@@ -98,9 +98,9 @@ describe('moving', () => {
     expect(seat().classList.contains('seat-0')).toBe(false);
     expect(seat().classList.contains('player-seat')).toBe(true);
     mouse(window.document.body, 'mouseup', 250, 150);
-    t.table.renderPokerGameState({ players: [{ username: 'Ann', isCurrentPlayer: true }] });
+    t.table.renderPokerGameState(gameState({ players: [player({ username: 'Ann', isCurrentPlayer: true })] }));
     t.actions.closePokerTable();
-    t.table.onAutoJoined({ gameId: 1, gameState: { players: [{ username: 'Cy' }] } });
+    t.table.onAutoJoined(join(1, { players: [player({ username: 'Cy' })] }));
     expect([seat().style.left, seat().style.top, seat().classList.contains('seat-0')]).toEqual(['130px', '75px', false]);
     expect(seat().querySelector('.player-name')?.textContent).toBe('Cy');
   });
@@ -143,7 +143,7 @@ describe('the bindings', () => {
     const begin = vi.spyOn(t.seats, 'beginDrag');
     mouse(seat(), 'mousedown', 310, 215);
     expect(begin).toHaveBeenCalledTimes(1);
-    mouse(t.el('player-seat-5'), 'mousedown', 0, 0);
+    mouse(t.parts.table.seats[5].root, 'mousedown', 0, 0);
     expect(begin).toHaveBeenCalledTimes(2);
     const moved = vi.spyOn(t.seats, 'updateDragPosition');
     mouse(document, 'mousemove', 10, 10);
@@ -152,7 +152,7 @@ describe('the bindings', () => {
 
   it('end the drag at a release of any button anywhere', () => {
     mouse(seat(), 'mousedown', 310, 215);
-    mouse(t.el('messages'), 'mouseup', 0, 0, 2);
+    mouse(t.root, 'mouseup', 0, 0, 2);
     expect(t.seats.draggedElement).toBeNull();
     expect(mouse(document, 'mousemove', 250, 150).defaultPrevented).toBe(false);
   });

@@ -10,17 +10,17 @@ export class SeatDragging {
   draggedElement: HTMLElement | null = null; // the seat being dragged
   dragOffset = { x: 0, y: 0 }; // the grab point: pointer less the seat's top-left corner, screen pixels
 
-  constructor(private readonly doc: Document = document) {}
+  constructor(private readonly surface: HTMLElement) {}
 
-  /** Binds the handlers to every seat there is and to the screen; running it again replaces them. */
+  /** Binds the handlers to every seat on the surface and to the screen; running it again replaces them. */
   makePlayerSeatsDraggable(): void {
-    for (const seat of this.doc.querySelectorAll<HTMLElement>('.player-seat')) {
+    for (const seat of this.surface.querySelectorAll<HTMLElement>('.player-seat')) {
       seat.removeEventListener('mousedown', this.startDrag);
       seat.removeEventListener('touchstart', this.startDragTouch);
       seat.addEventListener('mousedown', this.startDrag);
       seat.addEventListener('touchstart', this.startDragTouch, ACTIVE);
     }
-    const screen = this.doc;
+    const screen = this.surface.ownerDocument;
     screen.removeEventListener('mousemove', this.drag);
     screen.removeEventListener('mouseup', this.endDrag);
     screen.removeEventListener('touchmove', this.dragTouch);
@@ -65,9 +65,8 @@ export class SeatDragging {
 
   /** Places the seat with the grab point under the pointer, kept 5 px inside the surface. */
   updateDragPosition(x: number, y: number): void {
-    const seat = this.draggedElement;
-    const surface = seat?.parentElement;
-    if (!seat || !surface) return;
+    const { draggedElement: seat, surface } = this;
+    if (!seat) return;
     const box = surface.getBoundingClientRect();
     const left = x - (box.left + surface.clientLeft) - this.dragOffset.x;
     const top = y - (box.top + surface.clientTop) - this.dragOffset.y;

@@ -1,14 +1,14 @@
-import { byId, putText, show } from '../platform/dom';
-import { asFields, field, flag, identifier, list, nonEmptyText, text, type Fields } from '../server/read';
+import { putText } from '../platform/dom';
 import type { TableId } from '../server/events';
 import type { ChatLog } from '../shell/chat-log';
 import type { ClientState } from '../shell/client-state';
-import { faceOf, MAX_ROW_CARDS, showCards, type CardShown } from './cards';
+import { showCards, type CardShown } from './cards';
+import { MAX_ROW_CARDS, SEAT_COUNT, type Card, type GameState, type TableJoin, type TableUpdate } from './decode';
 import type { PokerLobby } from './lobby';
 import type { PlayerActions } from './player-actions';
 import type { SeatDragging } from './seat-drag';
-import { fillSeat, seatWidgets, shownNumber, type SeatWidgets } from './seats';
-import { buildSeat } from './table-markup';
+import { fillSeat } from './seats';
+import { buildSeat, type SeatParts, type TableParts } from './table-markup';
 
 export interface TableViewDeps {
   state: ClientState;
@@ -20,148 +20,113 @@ export interface TableViewDeps {
   onGameJoin: (gameId: TableId | null) => void;
 }
 
-export const SEAT_COUNT = 6;
 const DRAG_SETUP_MS = 100;
 
 /** The table view, redrawn from each state the server sends. */
 export class TableView {
-  private seatList: SeatWidgets[] = []; // seats 0 to 5 once the first redraw has made 1 to 5
-
-  constructor(private readonly deps: TableViewDeps) {}
+  constructor(
+    private readonly deps: TableViewDeps,
+    private readonly table: TableParts,
+    private readonly bar: HTMLElement, // the action bar, shown and hidden with the table
+  ) {}
 
   showPokerTable(): void {
-    show(byId('poker-table'));
-    show(byId('poker-controls-container'));
+    this.table.root.hidden = false;
+    this.bar.hidden = false;
     this.deps.setTimer(() => this.deps.seats.makePlayerSeatsDraggable(), DRAG_SETUP_MS);
   }
 
   hidePokerTable(): void {
-    show(byId('poker-table'), false);
-    show(byId('poker-controls-container'), false);
+    this.table.root.hidden = true;
+    this.bar.hidden = true;
   }
 
-  renderPokerGameState(gs: unknown): void {
-    const state = asFields(gs);
-    if (!state) return;
-    setText('pot-amount', shownNumber(state, 'pot'));
-    setText('current-bet-amount', shownNumber(state, 'currentBet'));
-    const ui = asFields(field(state, 'uiStatus'));
-    setText('game-phase', phaseLine(state, ui));
-    const board = byId('community-cards');
-    if (board) showCards(board, boardCards(list(state, 'communityCards')));
-    this.updatePlayerSeats(state);
+  renderPokerGameState(gs: GameState | null): void {
+    if (!gs) return;
+    const { table } = this;
+    putText(table.pot, String(gs.pot));
+    putText(table.currentBet, String(gs.currentBet));
+    putText(table.phase, phaseLine(gs));
+    showCards(table.communityCards, boardCards(gs.communityCards));
+    this.updatePlayerSeats(gs);
     this.deps.setTimer(() => this.deps.seats.makePlayerSeatsDraggable(), DRAG_SETUP_MS);
-    if (ui) this.deps.actions.updateActionButtons(ui);
+    if (gs.uiStatus) this.deps.actions.updateActionButtons(gs.uiStatus);
   }
 
-  updatePlayerSeats(gs: unknown): void {
-    const state = asFields(gs);
-    if (!state) return;
+  updatePlayerSeats(gs: GameState): void {
     const seats = this.ensureSeats();
-    const players = list(state, 'players');
-    if (!players || players.length === 0) return;
+    const { players } = gs;
+    if (players.length === 0) return;
     const address = this.deps.state.address;
-    players.slice(0, SEAT_COUNT).forEach((p, i) => fillSeat(seats[i], p, i, address));
+    players.forEach((p, i) => fillSeat(seats[i], p, i, address));
     for (let i = players.length; i < SEAT_COUNT; i++) seats[i].root.hidden = true;
   }
 
-  onGameState(p: unknown): void {
-    const payload = asFields(p);
-    this.deps.state.currentPokerGameId = tableIdOf(payload) ?? null;
+  onGameState(update: TableUpdate): void {
+    this.deps.state.currentPokerGameId = update.tableId;
     this.deps.lobby.closePokerLobby();
     this.showPokerTable();
-    this.renderPokerGameState(payload);
-    this.showMyChips(payload);
+    this.renderPokerGameState(update.state);
+    this.showMyChips(update);
   }
 
-  onJoined(p: unknown): void {
-    const payload = asFields(p);
-    const gameId = identifier(payload, 'gameId') ?? null;
-    this.deps.state.currentPokerGameId = gameId;
+  onJoined(join: TableJoin): void {
+    this.deps.state.currentPokerGameId = join.tableId;
     this.deps.lobby.closePokerLobby();
     this.showPokerTable();
-    this.deps.onGameJoin(gameId);
-    this.renderPokerGameState(field(payload, 'gameState'));
+    this.deps.onGameJoin(join.tableId);
+    this.renderPokerGameState(join.state);
   }
 
-  onGameUpdate(p: unknown): void {
-    const payload = asFields(p);
-    const gameId = tableIdOf(payload);
-    if (gameId !== undefined) this.deps.state.currentPokerGameId = gameId;
-    this.renderPokerGameState(payload);
-    this.showMyChips(payload);
-  }
-
-  onHandStarted(p: unknown): void {
-    const payload = asFields(p);
-    this.onTableEvent(payload);
-    const n = field(payload, 'handNumber');
-    const handNumber = typeof n === 'number' || typeof n === 'string' ? String(n) : '0';
-    this.deps.chat.addMessage('System', `🃏 Hand #${handNumber} started`, 'system');
-  }
-
-  onAutoJoined(p: unknown): void {
-    this.onTableEvent(asFields(p));
-  }
-
-  onPokerMessage(payload: unknown): void {
-    const message = text(asFields(payload), 'message');
-    if (message !== undefined) this.deps.chat.addMessage('System', message, 'system');
-  }
-
-  onPokerError(payload: unknown): void {
-    const message = text(asFields(payload), 'message');
-    if (message !== undefined) this.deps.chat.addMessage('System', `Error: ${message}`, 'system');
+  onGameUpdate(update: TableUpdate): void {
+    if (update.tableId !== null) this.deps.state.currentPokerGameId = update.tableId;
+    this.renderPokerGameState(update.state);
+    this.showMyChips(update);
   }
 
   /** `pokerHandStarted` and `pokerAutoJoined`: the table named, shown and drawn; the lobby left alone. */
-  private onTableEvent(payload: Fields | null): void {
-    this.deps.state.currentPokerGameId = identifier(payload, 'gameId') ?? null;
+  onAutoJoined(join: TableJoin): void {
+    this.deps.state.currentPokerGameId = join.tableId;
     this.showPokerTable();
-    this.renderPokerGameState(field(payload, 'gameState'));
+    this.renderPokerGameState(join.state);
   }
 
-  private showMyChips(payload: Fields | null): void {
-    const chips = field(payload, 'myChips');
-    if (chips !== undefined) this.deps.lobby.showChips(chips);
+  onHandStarted(join: TableJoin): void {
+    this.onAutoJoined(join);
+    this.deps.chat.addMessage('System', `🃏 Hand #${join.handNumber} started`, 'system');
+  }
+
+  onPokerMessage(message: string | null): void {
+    if (message !== null) this.deps.chat.addMessage('System', message, 'system');
+  }
+
+  onPokerError(message: string | null): void {
+    if (message !== null) this.deps.chat.addMessage('System', `Error: ${message}`, 'system');
+  }
+
+  private showMyChips(update: TableUpdate): void {
+    if (update.myChips !== undefined) this.deps.lobby.showChips(update.myChips);
   }
 
   /** Seats 1 to 5 are made once, at the first redraw, and never removed. */
-  private ensureSeats(): SeatWidgets[] {
-    if (this.seatList.length === SEAT_COUNT) return this.seatList;
-    const surface = byId('poker-table-surface');
-    const seats: SeatWidgets[] = [];
-    for (let n = 0; n < SEAT_COUNT; n++) {
-      let root = byId(`player-seat-${n}`);
-      if (!root) {
-        root = buildSeat(n, `Seat ${n}`);
-        surface?.append(root);
-      }
-      seats.push(seatWidgets(root));
+  private ensureSeats(): SeatParts[] {
+    const { seats, surface } = this.table;
+    for (let n = seats.length; n < SEAT_COUNT; n++) {
+      const seat = buildSeat(n, `Seat ${n}`);
+      surface.append(seat.root);
+      seats.push(seat);
     }
-    this.seatList = seats;
     return seats;
   }
 }
 
-function setText(id: string, value: string): void {
-  const el = byId(id);
-  if (el) putText(el, value);
+function phaseLine(gs: GameState): string {
+  const ui = gs.uiStatus;
+  if (ui?.isYourTurn) return `${gs.phase} - YOUR TURN!`;
+  return ui && ui.currentPlayerName !== '' ? `${gs.phase} - ${ui.currentPlayerName}'s turn` : gs.phase;
 }
 
-/** `gameId`, or `id` when that is missing or empty. */
-function tableIdOf(payload: Fields | null): TableId | undefined {
-  return identifier(payload, 'gameId') ?? identifier(payload, 'id');
-}
-
-function phaseLine(state: Fields, ui: Fields | null): string {
-  const phase = nonEmptyText(state, 'phase') ?? 'Pre-flop';
-  if (flag(ui, 'isYourTurn')) return `${phase} - YOUR TURN!`;
-  const name = nonEmptyText(ui, 'currentPlayerName');
-  return name ? `${phase} - ${name}'s turn` : phase;
-}
-
-function boardCards(cards: unknown[] | undefined): CardShown[] {
-  if (!cards || cards.length === 0) return Array.from({ length: 5 }, (): CardShown => 'placeholder');
-  return cards.slice(0, MAX_ROW_CARDS).map((card) => faceOf(card) ?? 'placeholder');
+function boardCards(cards: readonly Card[]): CardShown[] {
+  if (cards.length === 0) return Array.from({ length: MAX_ROW_CARDS }, (): CardShown => 'placeholder');
+  return cards.map((card) => (card.rank !== '' && card.suit !== '' ? card : 'placeholder'));
 }

@@ -1,14 +1,17 @@
-// Test fixture: the main screen with the poker objects wired as start-up wires them, a fake
-// socket behind the link, recorded dialogs and timers that the test moves by hand.
+// Test fixture: the poker widgets with their controllers wired as start-up wires them, a fake socket
+// behind the link, recorded dialogs and timers that the test moves by hand; and builders of the
+// decoded models the views take.
 import type { Dialogs } from '../platform/dialogs';
 import { FakeSocket } from '../server/fake-socket';
 import { ServerLink } from '../server/server-link';
 import { ChatLog } from '../shell/chat-log';
 import { ClientState } from '../shell/client-state';
-import { buildMainScreen } from '../shell/main-screen';
+import type { Card, GameState, PlayerEntry, TableJoin, TableUpdate, UiStatus } from './decode';
 import { PokerLobby } from './lobby';
+import { buildLobby } from './lobby-markup';
 import { PlayerActions } from './player-actions';
 import { SeatDragging } from './seat-drag';
+import { buildPokerControls, buildPokerTable } from './table-markup';
 import { TableView } from './table-view';
 
 export interface DialogScript {
@@ -19,8 +22,9 @@ export interface DialogScript {
 export function pokerFixture() {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
-  const screen = buildMainScreen(root);
-  const chat = new ChatLog(screen.messages);
+  const parts = { table: buildPokerTable(), controls: buildPokerControls(), lobby: buildLobby(document.createElement('div')) };
+  root.append(parts.table.root, parts.controls.root, parts.lobby.root);
+  const chat = new ChatLog(document.createElement('div'));
   const socket = new FakeSocket();
   socket.connect();
   const link = new ServerLink(socket);
@@ -35,14 +39,57 @@ export function pokerFixture() {
   };
   const setTimer = (fn: () => void, ms: number) => void setTimeout(fn, ms);
   const joins: unknown[] = [];
-  const lobby = new PokerLobby({ state, link, dialogs });
-  const actions = new PlayerActions({ state, link, chat, dialogs, setTimer, hideTable: () => table.hidePokerTable() });
-  const seats = new SeatDragging();
-  const table: TableView = new TableView({ state, chat, setTimer, actions, seats, lobby, onGameJoin: (id) => void joins.push(id) });
-  const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+  const lobby = new PokerLobby({ state, link, dialogs }, parts.lobby);
+  const actions = new PlayerActions({ state, link, chat, dialogs, setTimer, hideTable: () => table.hidePokerTable() }, parts.controls, parts.table);
+  const seats = new SeatDragging(parts.table.surface);
+  const table: TableView = new TableView(
+    { state, chat, setTimer, actions, seats, lobby, onGameJoin: (id) => void joins.push(id) },
+    parts.table,
+    parts.controls.root,
+  );
   const systemLines = () => chat.lines().filter((l) => l.kind === 'system').map((l) => l.text);
-  const buttons = () => ['btn-fold', 'btn-check-call', 'btn-raise', 'btn-allin'].map((id) => !el<HTMLButtonElement>(id).disabled);
-  return { root, chat, socket, link, state, script, asked, notices, dialogs, lobby, actions, seats, table, joins, el, systemLines, buttons };
+  const { fold, checkCall, raise, allIn } = parts.controls;
+  const buttons = () => [fold, checkCall, raise, allIn].map((b) => !b.disabled);
+  const shown = () => ({ lobby: !parts.lobby.root.hidden, table: !parts.table.root.hidden, bar: !parts.controls.root.hidden });
+  return { root, parts, chat, socket, link, state, script, asked, notices, dialogs, lobby, actions, seats, table, joins, systemLines, buttons, shown };
 }
 
 export type PokerFixture = ReturnType<typeof pokerFixture>;
+
+export const card = (rank: string, suit: string, hidden = false): Card => ({ rank, suit, hidden });
+
+/** A card that is not drawn face up: rank or suit not given. */
+export const blank: Card = { rank: '', suit: '', hidden: false };
+
+export function player(entry: Partial<PlayerEntry> = {}): PlayerEntry {
+  return {
+    address: '', username: '', chips: 0, currentBet: 0,
+    folded: false, allIn: false, isCurrentPlayer: false, isDealer: false, cards: [],
+    ...entry,
+  };
+}
+
+export function uiStatus(ui: Partial<UiStatus> = {}): UiStatus {
+  return {
+    isYourTurn: false, currentPlayerName: '', isMyTurn: false,
+    canFold: false, canCheckCall: false, canRaise: false, canAllIn: false,
+    checkCallAmount: 0, minRaiseAmount: 0,
+    ...ui,
+  };
+}
+
+export function gameState(gs: Partial<GameState> = {}): GameState {
+  return { pot: 0, currentBet: 0, phase: 'Pre-flop', communityCards: [], players: [], uiStatus: null, ...gs };
+}
+
+/** A `pokerGameState` / `pokerGameUpdate` with this state (none: a payload that was no object). */
+export function update(gs: Partial<GameState> | null, tableId: TableUpdate['tableId'] = null, myChips?: TableUpdate['myChips']): TableUpdate {
+  const u: TableUpdate = { tableId, state: gs === null ? null : gameState(gs) };
+  if (myChips !== undefined) u.myChips = myChips;
+  return u;
+}
+
+/** A `pokerJoined` / `pokerAutoJoined` / `pokerHandStarted`. */
+export function join(tableId: TableJoin['tableId'], gs: Partial<GameState> | null = null, handNumber = '0'): TableJoin {
+  return { tableId, state: gs === null ? null : gameState(gs), handNumber };
+}

@@ -48,3 +48,8 @@ export function list(obj: Fields | null, key: string): unknown[] | undefined {
   const v = field(obj, key);
   return Array.isArray(v) ? v : undefined;
 }
+
+/** The `message` text of a notice-like payload (`pokerMessage`, `pokerError`, `gameError`…), or null. */
+export function messageOf(payload: unknown): string | null {
+  return text(asFields(payload), 'message') ?? null;
+}

@@ -1,19 +1,19 @@
 import { h } from '../platform/dom';
-import { buildLobby } from '../poker/lobby-markup';
-import { buildPokerControls, buildPokerTable } from '../poker/table-markup';
-import { buildBoard } from '../tictactoe/board-markup';
 import './main-screen.css';
 
-export const SCREEN_TITLE = 'OBU Poker – Provably Fair';
+const SCREEN_TITLE = 'OBU Poker – Provably Fair';
 
+/** The shell's own widgets. */
 export interface MainScreen {
-  messages: HTMLElement;
+  messages: HTMLElement; // the chat log
   messageField: HTMLInputElement;
+  lobbyButton: HTMLButtonElement; // "🎴 Poker"
+  sendButton: HTMLButtonElement;
 }
 
 /**
- * Builds the one screen: header, chat log and bottom bar in a column, then the four overlays,
- * all hidden, in their stacking order (board, table, action bar, lobby).
+ * Builds the one screen's column: header, chat log and bottom bar. The overlays that the features
+ * build go after it, in their stacking order.
  */
 export function buildMainScreen(root: HTMLElement): MainScreen {
   document.title = SCREEN_TITLE;
@@ -22,22 +22,18 @@ export function buildMainScreen(root: HTMLElement): MainScreen {
     id: 'message',
     attrs: { type: 'text', placeholder: 'Enter your message', autocomplete: 'off', enterkeyhint: 'send', 'aria-label': 'Message' },
   });
+  const lobbyButton = h('button', { id: 'poker-lobby-btn', text: '🎴 Poker', attrs: { type: 'button' } });
+  const sendButton = h('button', { id: 'send', text: 'Send', attrs: { type: 'button' } });
   const column = h(
     'div',
     { class: 'main-column' },
     h('header', { class: 'app-header' }, h('h1', { text: 'OBU Chat' })),
     messages,
-    h(
-      'div',
-      { class: 'bottom-bar' },
-      h('button', { id: 'poker-lobby-btn', text: '🎴 Poker', attrs: { type: 'button' } }),
-      messageField,
-      h('button', { id: 'send', text: 'Send', attrs: { type: 'button' } }),
-    ),
+    h('div', { class: 'bottom-bar' }, lobbyButton, messageField, sendButton),
   );
-  root.replaceChildren(column, buildBoard(), buildPokerTable(), buildPokerControls(), buildLobby());
+  root.replaceChildren(column);
   followVisualViewport();
-  return { messages, messageField };
+  return { messages, messageField, lobbyButton, sendButton };
 }
 
 /** Keeps the column as tall as the visible viewport, so the bottom bar rides above the on-screen keyboard. */

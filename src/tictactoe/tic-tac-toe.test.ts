@@ -6,15 +6,21 @@ import { ServerLink } from '../server/server-link';
 import { ChatLog } from '../shell/chat-log';
 import { ClientState } from '../shell/client-state';
 import { buildBoard } from './board-markup';
+import type { Board, MatchStart, Move } from './decode';
 import { TicTacToe } from './tic-tac-toe';
 
 const ME = 'me-socket';
 const THEM = 'their-socket';
-const EMPTY = Array<string | null>(9).fill(null);
+/** A board of these marks, the rest of the nine cells free. */
+const marks = (...cells: string[]): Board => [...cells, ...Array<string>(9 - cells.length).fill('')];
+const EMPTY = marks();
+const start = (gameId: MatchStart['gameId'], currentPlayer: string | null, board = EMPTY): MatchStart => ({ gameId, board, currentPlayer });
+const move = (board: Board, currentPlayer: string | null, winner: string | null = null, isDraw = false): Move => ({ board, currentPlayer, winner, isDraw });
 
 function setup(answer = true) {
   const log = document.createElement('div');
-  document.body.replaceChildren(log, buildBoard());
+  const parts = buildBoard();
+  document.body.replaceChildren(log, parts.root);
   const socket = new FakeSocket();
   socket.connect(ME);
   const state = new ClientState();
@@ -27,11 +33,11 @@ function setup(answer = true) {
     prompt: () => null,
   };
   const timers: { fn: () => void; ms: number }[] = [];
-  const game = new TicTacToe({ state, link: new ServerLink(socket), chat, dialogs, setTimer: (fn, ms) => void timers.push({ fn, ms }) });
-  const board = () => document.getElementById('game-board') as HTMLElement;
-  const cells = () => [...board().querySelectorAll('.cell')].map((c) => c.textContent);
+  const game = new TicTacToe({ state, link: new ServerLink(socket), chat, dialogs, setTimer: (fn, ms) => void timers.push({ fn, ms }) }, parts);
+  const board = () => parts.root;
+  const cells = () => parts.cells.map((c) => c.textContent);
   const glow = () => ['glow-green', 'glow-red'].filter((g) => board().classList.contains(g));
-  const status = () => document.getElementById('game-status')?.textContent;
+  const status = () => parts.status.textContent;
   const lines = () => chat.lines().map((l) => `${l.kind}|${l.text}`);
   const runTimers = () => timers.splice(0).forEach((t) => t.fn());
   return { socket, state, game, notices, questions, timers, board, cells, glow, status, lines, runTimers };
@@ -58,21 +64,22 @@ describe('a match', () => {
 
   it('opens green on my turn, turns red after my move, and sends taps without judging them', () => {
     expect(t.glow()).toEqual([]);
-    t.game.onGameStart({ gameId: 'm1', symbol: 'X', board: EMPTY, currentPlayer: ME });
+    t.game.onGameStart(start('m1', ME));
     expect([t.board().hidden, t.state.currentGameId, t.glow(), t.status()]).toEqual([false, 'm1', ['glow-green'], 'Your turn']);
     t.game.tapCell(4);
     t.game.tapCell(4);
     expect(t.socket.sentOf('makeMove')).toEqual([[{ gameId: 'm1', index: 4 }], [{ gameId: 'm1', index: 4 }]]);
     expect(t.cells()[4]).toBe('');
-    t.game.onMoveMade({ board: [null, null, null, null, 'X', null, null, null, null], currentPlayer: THEM });
+    t.game.onMoveMade(move(marks('', '', '', '', 'X'), THEM));
     expect([t.cells()[4], t.glow(), t.status()]).toEqual(['X', ['glow-red'], "Opponent's turn"]);
     expect(t.board().querySelectorAll('.cell')[4].getAttribute('aria-label')).toBe('Cell 5: X');
+    expect(t.board().querySelectorAll('.cell')[3].getAttribute('aria-label')).toBe('Cell 4: empty');
     expect(t.timers).toEqual([]);
   });
 
-  it('shows empty, null, missing and non-text entries as blank cells, and marks as text', () => {
-    t.game.onGameStart({ gameId: 7, board: ['X', '', null, undefined, {}, '<i>O</i>'], currentPlayer: THEM });
-    expect(t.cells()).toEqual(['X', '', '', '', '', '<i>O</i>', '', '', '']);
+  it('shows marks as text', () => {
+    t.game.onGameStart(start(7, THEM, marks('X', '', '<i>O</i>')));
+    expect(t.cells()).toEqual(['X', '', '<i>O</i>', '', '', '', '', '', '']);
     expect(t.board().querySelector('i')).toBeNull();
   });
 
@@ -82,10 +89,9 @@ describe('a match', () => {
     [THEM, false, 'Game over: Opponent won!'],
     [THEM, true, 'Game over: Opponent won!'],
     [null, true, 'Draw!'],
-    ['', true, 'Draw!'],
   ])('winner %j, draw %j: "%s", and the board closes 3000 ms later', (winner, isDraw, line) => {
-    t.game.onGameStart({ gameId: 'm1', board: EMPTY, currentPlayer: ME });
-    t.game.onMoveMade({ board: ['X', 'X', 'X', 'O', 'O', null, null, null, null], currentPlayer: THEM, winner, isDraw });
+    t.game.onGameStart(start('m1', ME));
+    t.game.onMoveMade(move(marks('X', 'X', 'X', 'O', 'O'), THEM, winner, isDraw));
     expect(t.lines()).toEqual([`system|${line}`]);
     expect(t.status()).toBe(line);
     expect(t.timers.map((x) => x.ms)).toEqual([3000]);
@@ -98,32 +104,33 @@ describe('a match', () => {
     expect(t.socket.sentOf('makeMove')).toHaveLength(1);
   });
 
-  it('redraws on every moveMade whatever its game id, and a move that ends nothing starts no close', () => {
-    t.game.onGameStart({ gameId: 'm1', board: EMPTY, currentPlayer: ME });
-    t.game.onMoveMade({ gameId: 'other', board: ['O'], currentPlayer: ME, winner: null, isDraw: false });
+  it('redraws on every moveMade, and a move that ends nothing starts no close', () => {
+    t.game.onGameStart(start('m1', ME));
+    t.game.onMoveMade(move(marks('O'), ME));
     expect([t.cells()[0], t.lines(), t.timers]).toEqual(['O', [], []]);
   });
 
   it('spares a match started while the close of the last one was pending', () => {
-    t.game.onGameStart({ gameId: 'm1', board: EMPTY, currentPlayer: ME });
-    t.game.onMoveMade({ board: EMPTY, currentPlayer: ME, winner: ME });
-    t.game.onGameStart({ gameId: 'm2', board: EMPTY, currentPlayer: THEM });
+    t.game.onGameStart(start('m1', ME));
+    t.game.onMoveMade(move(EMPTY, ME, ME));
+    t.game.onGameStart(start('m2', THEM));
     t.runTimers();
     expect([t.board().hidden, t.state.currentGameId, t.glow()]).toEqual([false, 'm2', ['glow-red']]);
   });
 
   it('compares against the id of the connection as it is now, after a reconnection', () => {
-    t.game.onGameStart({ gameId: 'm1', board: EMPTY, currentPlayer: ME });
+    t.game.onGameStart(start('m1', ME));
     t.socket.drop();
     t.socket.connect('me-again');
-    t.game.onMoveMade({ board: EMPTY, currentPlayer: ME, winner: ME });
+    t.game.onMoveMade(move(EMPTY, ME, ME));
     expect(t.glow()).toEqual(['glow-red']);
     expect(t.lines()).toEqual(['system|Game over: Opponent won!']);
   });
 
   it('shows a refusal as a notice and goes on with the match', () => {
-    t.game.onGameStart({ gameId: 'm1', board: EMPTY, currentPlayer: ME });
-    t.game.onGameError({ message: 'Not your turn' });
+    t.game.onGameStart(start('m1', ME));
+    t.game.onGameError('Not your turn');
+    t.game.onGameError(null);
     expect(t.notices).toEqual(['Game error: Not your turn']);
     expect([t.board().hidden, t.state.currentGameId]).toEqual([false, 'm1']);
   });

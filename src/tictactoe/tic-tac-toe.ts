@@ -1,10 +1,9 @@
 import type { Dialogs } from '../platform/dialogs';
-import { byId } from '../platform/dom';
-import { asFields, field, flag, identifier, list, nonEmptyText, text } from '../server/read';
 import type { ServerLink } from '../server/server-link';
 import type { ChatLog } from '../shell/chat-log';
 import type { ClientState } from '../shell/client-state';
-import { cellLabel } from './board-markup';
+import { cellLabel, type BoardParts } from './board-markup';
+import type { Board, Challenge, MatchStart, Move } from './decode';
 
 export interface TicTacToeDeps {
   state: ClientState;
@@ -20,33 +19,30 @@ const CLOSE_AFTER_MS = 3000;
 export class TicTacToe {
   private matchesStarted = 0; // counts gameStart, so a pending close spares a match begun since
 
-  constructor(private readonly deps: TicTacToeDeps) {}
+  constructor(
+    private readonly deps: TicTacToeDeps,
+    private readonly board: BoardParts,
+  ) {}
 
-  onChallenge(payload: unknown): void {
-    const p = asFields(payload);
-    const name = text(p, 'challengerUsername') ?? 'Someone';
-    const challengerSocketId = field(p, 'challengerSocketId');
-    const accepted = this.deps.dialogs.confirm(`${name} challenged you to Tic Tac Toe. Accept?`);
+  onChallenge({ challengerUsername, challengerSocketId }: Challenge): void {
+    const accepted = this.deps.dialogs.confirm(`${challengerUsername} challenged you to Tic Tac Toe. Accept?`);
     this.deps.link.send(accepted ? 'acceptChallenge' : 'declineChallenge', { challengerSocketId });
   }
 
-  onGameStart(payload: unknown): void {
-    const p = asFields(payload);
+  onGameStart(start: MatchStart): void {
     this.matchesStarted++;
-    this.deps.state.currentGameId = identifier(p, 'gameId') ?? null;
-    const board = this.board();
-    if (board) board.hidden = false;
-    this.updateBoard(list(p, 'board') ?? []);
-    this.updateTurnIndicator(text(p, 'currentPlayer') ?? null);
+    this.deps.state.currentGameId = start.gameId;
+    this.board.root.hidden = false;
+    this.updateBoard(start.board);
+    this.updateTurnIndicator(start.currentPlayer);
   }
 
-  onMoveMade(payload: unknown): void {
-    const p = asFields(payload);
-    this.updateBoard(list(p, 'board') ?? []);
-    this.updateTurnIndicator(text(p, 'currentPlayer') ?? null);
-    const winner = nonEmptyText(p, 'winner');
-    if (winner === undefined && !flag(p, 'isDraw')) return;
-    const line = winner !== undefined ? `Game over: ${winner === this.deps.link.id ? 'You' : 'Opponent'} won!` : 'Draw!';
+  onMoveMade(move: Move): void {
+    this.updateBoard(move.board);
+    this.updateTurnIndicator(move.currentPlayer);
+    const { winner } = move;
+    if (winner === null && !move.isDraw) return;
+    const line = winner !== null ? `Game over: ${winner === this.deps.link.id ? 'You' : 'Opponent'} won!` : 'Draw!';
     this.deps.chat.addMessage('System', line, 'system');
     this.setStatus(line);
     const match = this.matchesStarted;
@@ -55,9 +51,8 @@ export class TicTacToe {
     }, CLOSE_AFTER_MS);
   }
 
-  onGameError(payload: unknown): void {
-    const message = text(asFields(payload), 'message');
-    if (message !== undefined) this.deps.dialogs.notice(`Game error: ${message}`);
+  onGameError(message: string | null): void {
+    if (message !== null) this.deps.dialogs.notice(`Game error: ${message}`);
   }
 
   /** A tap only asks; the board changes when the server answers with `moveMade`. */
@@ -70,10 +65,9 @@ export class TicTacToe {
     link.send('makeMove', { gameId: state.currentGameId, index });
   }
 
-  updateBoard(board: readonly unknown[]): void {
-    this.cells().forEach((cell, i) => {
-      const entry = board[i];
-      const mark = typeof entry === 'string' || typeof entry === 'number' ? String(entry) : '';
+  updateBoard(board: Board): void {
+    this.board.cells.forEach((cell, i) => {
+      const mark = board[i] ?? '';
       cell.textContent = mark;
       cell.setAttribute('aria-label', cellLabel(i, mark));
     });
@@ -82,28 +76,18 @@ export class TicTacToe {
   /** Compared with the connection's id as it is now: after a reconnection that is the new one. */
   updateTurnIndicator(currentPlayer: string | null): void {
     const mine = currentPlayer !== null && currentPlayer === this.deps.link.id;
-    const board = this.board();
-    board?.classList.toggle('glow-green', mine);
-    board?.classList.toggle('glow-red', !mine);
+    const { classList } = this.board.root;
+    classList.toggle('glow-green', mine);
+    classList.toggle('glow-red', !mine);
     this.setStatus(mine ? 'Your turn' : "Opponent's turn");
   }
 
   private closeBoard(): void {
-    const board = this.board();
-    if (board) board.hidden = true;
+    this.board.root.hidden = true;
     this.deps.state.currentGameId = null;
   }
 
   private setStatus(words: string): void {
-    const status = byId('game-status');
-    if (status) status.textContent = words;
-  }
-
-  private board(): HTMLElement | null {
-    return byId('game-board');
-  }
-
-  private cells(): HTMLElement[] {
-    return [...(this.board()?.querySelectorAll<HTMLElement>('.cell') ?? [])];
+    this.board.status.textContent = words;
   }
 }

@@ -57,29 +57,28 @@ describe('fetchBalances against a local chain', () => {
   beforeEach(() => {
     log = [];
     previousSink = setLogSink((...parts) => log.push(parts.map(String).join(' ')));
-    document.body.replaceChildren(row('etc-balance'), row('obu-balance'));
+    rows = { etc: row(), obu: row() };
   });
 
   afterEach(() => {
     setLogSink(previousSink);
   });
 
-  function row(id: string): HTMLElement {
+  let rows: BalanceDeps['rows'];
+  function row(): HTMLElement {
     const el = document.createElement('span');
-    el.id = id;
     el.textContent = '0';
     return el;
   }
 
-  const shown = () => [text('etc-balance'), text('obu-balance')];
-  const text = (id: string) => document.getElementById(id)?.textContent;
+  const shown = () => [rows.etc.textContent, rows.obu.textContent];
 
   function deps(overrides: Partial<BalanceDeps> = {}): BalanceDeps {
     return {
       hasWallet: () => true,
       address: () => user,
       chain: link,
-      row: (id) => document.getElementById(id),
+      rows,
       token: chain.tokenAddress,
       ...overrides,
     };

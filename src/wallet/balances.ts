@@ -2,6 +2,7 @@
 import { Contract, formatEther, type Provider } from 'ethers';
 import { OBU_ABI, OBU_TOKEN } from '../config/settings';
 import { debugLog } from '../platform/log';
+import type { BalanceRows } from './wallet-panel';
 
 /** The raw OBU balance is divided by 10^15 whatever the contract's decimals say. */
 const OBU_DIVISOR = 1e15;
@@ -22,8 +23,8 @@ export interface BalanceDeps {
   /** The unlocked wallet's address, or null. */
   address(): string | null;
   chain: { ensureProviderConnected(): Promise<Provider> };
-  /** A balance row by id, or null when the screen lacks it. */
-  row(id: 'etc-balance' | 'obu-balance'): HTMLElement | null;
+  /** Where the two balances are shown. */
+  rows: Pick<BalanceRows, 'etc' | 'obu'>;
   token?: string;
   abi?: readonly string[];
 }
@@ -35,16 +36,12 @@ export async function fetchBalances(deps: BalanceDeps): Promise<void> {
   try {
     const provider = await deps.chain.ensureProviderConnected();
     const wei = await provider.getBalance(address);
-    write(deps.row('etc-balance'), formatEtc(wei));
+    deps.rows.etc.textContent = formatEtc(wei);
     const token = new Contract(deps.token ?? OBU_TOKEN, deps.abi ?? OBU_ABI, provider);
     const raw: unknown = await token.getFunction('balanceOf').staticCall(address);
     if (typeof raw !== 'bigint') throw new Error('balanceOf answered with something other than a number');
-    write(deps.row('obu-balance'), formatObu(raw));
+    deps.rows.obu.textContent = formatObu(raw);
   } catch (err) {
     debugLog('Balance read failed:', err);
   }
-}
-
-function write(row: HTMLElement | null, text: string): void {
-  if (row) row.textContent = text;
 }

@@ -1,5 +1,4 @@
 // Plugs the chain link, the balance read and the transaction branch of `tx` into WalletService.
-import { byId } from '../platform/dom';
 import type { Dialogs } from '../platform/dialogs';
 import type { ServerLink } from '../server/server-link';
 import { fetchBalances } from './balances';
@@ -20,8 +19,7 @@ export function createChainAccess(deps: ChainAccessDeps): ChainAccess & { rpc: R
   return {
     rpc,
     init: () => rpc.initWebSocketProvider(),
-    fetchBalances: (wallet, address) =>
-      fetchBalances({ hasWallet: () => wallet !== null, address: () => address, chain: rpc, row: (id) => byId(id) }),
+    fetchBalances: (wallet, address, rows) => fetchBalances({ hasWallet: () => wallet !== null, address: () => address, chain: rpc, rows }),
     handleTransaction: (request, access) =>
       handleTransactionRequest(request, {
         dialogs: deps.dialogs,

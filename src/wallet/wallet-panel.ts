@@ -18,8 +18,16 @@ export function clampToViewport(value: number, upper: number): number {
 export const PANEL_SHOWN = 'wallet-panel-shown';
 export const PANEL_OPEN = 'wallet-panel-open';
 
+/** The panel's balance values, which the chain side fills in. */
+export interface BalanceRows {
+  obu: HTMLElement;
+  etc: HTMLElement;
+  chips: HTMLElement;
+}
+
 export class WalletPanel {
   readonly element: HTMLDivElement;
+  readonly balances: BalanceRows = { obu: value('obu-balance'), etc: value('etc-balance'), chips: value('wallet-chips') };
   private readonly content: HTMLDivElement;
   private readonly minimize = button('minimize-wallet-btn', '\u2212', 'wallet-header-btn');
   private readonly address = h('div', { id: 'wallet-address-display', class: 'wallet-address' });
@@ -49,9 +57,9 @@ export class WalletPanel {
       'div',
       { class: 'wallet-content' },
       this.address,
-      row('💰 OBU:', 'obu-balance'),
-      row('💎 ETC:', 'etc-balance'),
-      row('🎴 Chips:', 'wallet-chips'),
+      row('💰 OBU:', this.balances.obu),
+      row('💎 ETC:', this.balances.etc),
+      row('🎴 Chips:', this.balances.chips),
       h('div', { class: 'wallet-actions' }, copy, showKey, logout),
     );
     this.element = h(
@@ -129,6 +137,10 @@ export class WalletPanel {
   };
 }
 
-function row(label: string, valueId: string): HTMLElement {
-  return h('div', { class: 'wallet-row' }, h('span', { text: label }), h('span', { id: valueId, class: 'wallet-value', text: '0' }));
+function value(id: string): HTMLElement {
+  return h('span', { id, class: 'wallet-value', text: '0' });
+}
+
+function row(label: string, shown: HTMLElement): HTMLElement {
+  return h('div', { class: 'wallet-row' }, h('span', { text: label }), shown);
 }

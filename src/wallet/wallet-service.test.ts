@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import bip39 from './fixtures/bip39.json';
 import eip191 from './fixtures/eip191.json';
 import keystores from './fixtures/keystores.json';
+import { setLogSink } from '../platform/log';
 import { walletFromImport } from './import-rules';
 import { ADDRESS_KEY, KEYSTORE_KEY } from './key-store';
 import { walletHarness, type WalletHarness } from './wallet-harness';
@@ -42,7 +43,8 @@ describe('unlock at start', () => {
     expect(t.shows('unlock-modal')).toBe(true);
     await t.service.unlockWallet(v.password);
     loggedInAs(t, v.address);
-    expect(t.chain.fetchBalances).toHaveBeenCalledWith(t.service.wallet, v.address); // its failure is ignored
+    const rows = { etc: t.el('etc-balance'), obu: t.el('obu-balance'), chips: t.el('wallet-chips') };
+    expect(t.chain.fetchBalances).toHaveBeenCalledWith(t.service.wallet, v.address, rows); // its failure is ignored
   });
 
   it('a wrong password, then the right one, in the same dialog', async () => {
@@ -202,15 +204,29 @@ describe('the sign branch of tx', () => {
     expect(t.chain.handleTransaction).not.toHaveBeenCalled();
   });
 
-  it.each([[{ to: '0x1', data: '0x' }], [{ type: 'SIGN', message: 'x' }], ['not an object']])(
-    'hands every other request to the transaction branch: %j',
-    (request) => {
-      const t = walletHarness();
-      t.socket.deliver('tx', request);
-      expect(t.chain.handleTransaction).toHaveBeenCalledWith(request, t.service);
-      expect(t.socket.sentOf('signedMessage')).toEqual([]);
-    },
-  );
+  it.each([
+    [{ to: '0x1', data: '0x' }, { to: '0x1', data: '0x' }],
+    [{ type: 'SIGN', message: 'x' }, { message: 'x' }], // a type that is no transaction type is dropped
+  ])('hands every other request to the transaction branch, decoded: %j', (request, transaction) => {
+    const t = walletHarness();
+    t.socket.deliver('tx', request);
+    expect(t.chain.handleTransaction).toHaveBeenCalledWith(expect.objectContaining({ kind: 'transaction', transaction }), t.service);
+    expect(t.socket.sentOf('signedMessage')).toEqual([]);
+  });
+
+  it.each([
+    ['not an object', 'the request is not an object'],
+    [{ to: '0x1', gas: 'plenty' }, 'gas limit "plenty" is not a number'],
+  ])('asks nothing for a request it cannot show, %j, and logs why', (request, reason) => {
+    const lines: unknown[][] = [];
+    const previous = setLogSink((...parts) => void lines.push(parts));
+    const t = walletHarness();
+    t.socket.deliver('tx', request);
+    setLogSink(previous);
+    expect(t.chain.handleTransaction).not.toHaveBeenCalled();
+    expect(t.questions).toEqual([]);
+    expect(lines).toEqual([['Transaction failed:', reason]]);
+  });
 });
 
 describe('logout', () => {

@@ -4,10 +4,10 @@ import type { Dialogs } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
 import { focusBack, focusInto } from '../platform/modal-focus';
 import type { KeyValueStore } from '../platform/storage';
-import { asFields, field, text } from '../server/read';
 import type { ServerLink } from '../server/server-link';
 import type { ChatLog } from '../shell/chat-log';
 import type { ClientState } from '../shell/client-state';
+import { decodeTxRequest, type TransactionAsk } from './decode';
 import { button, OVERLAY_CLASS, setError } from './dialog-parts';
 import { walletFromImport } from './import-rules';
 import {
@@ -26,7 +26,7 @@ import { buildLoginDialog, buildUnlockDialog, selectTab } from './login-dialogs'
 import { showMnemonicDialog, TRANSIENT } from './mnemonic-dialog';
 import { showPrivateKey } from './private-key-dialogs';
 import { answerSignRequest } from './sign-request';
-import { WalletPanel } from './wallet-panel';
+import { WalletPanel, type BalanceRows } from './wallet-panel';
 import './wallet.css';
 
 export type { UnlockedWallet } from './key-store';
@@ -42,9 +42,9 @@ export interface ChainAccess {
   /** Opens the chain link; called once when the wallet starts. */
   init(): void;
   /** Fills the panel's balance rows; its failures are its own (the caller ignores them). */
-  fetchBalances(wallet: UnlockedWallet, address: string): Promise<void>;
-  /** Every `tx` request whose type is not "sign", as received. */
-  handleTransaction(request: unknown, access: WalletAccess): Promise<void>;
+  fetchBalances(wallet: UnlockedWallet, address: string, rows: BalanceRows): Promise<void>;
+  /** Every `tx` request for a transaction. */
+  handleTransaction(request: TransactionAsk, access: WalletAccess): Promise<void>;
 }
 
 export interface WalletDeps {
@@ -187,7 +187,7 @@ export class WalletService implements WalletAccess {
     state.address = this.userAddress;
     if (this.userAddress !== null) link.send('join', this.userAddress);
     const { wallet, userAddress } = this;
-    if (chain && wallet && userAddress) void chain.fetchBalances(wallet, userAddress).catch(() => undefined);
+    if (chain && wallet && userAddress) void chain.fetchBalances(wallet, userAddress, this.panel.balances).catch(() => undefined);
   }
 
   showPrivateKey(): void {
@@ -253,10 +253,11 @@ export class WalletService implements WalletAccess {
   }
 
   private onTx(payload: unknown): Promise<void> {
-    const request = asFields(payload);
-    if (text(request, 'type') === 'sign') return answerSignRequest(this.deps.link, this.wallet, field(request, 'message'));
-    if (this.deps.chain) return this.deps.chain.handleTransaction(payload, this);
-    debugLog('Transaction failed:', 'no chain link in this build');
+    const request = decodeTxRequest(payload);
+    if (request.kind === 'sign') return answerSignRequest(this.deps.link, this.wallet, request.message);
+    if (request.kind === 'unreadable') debugLog('Transaction failed:', request.reason);
+    else if (this.deps.chain) return this.deps.chain.handleTransaction(request, this);
+    else debugLog('Transaction failed:', 'no chain link in this build');
     return Promise.resolve();
   }
 }

@@ -1,0 +1,70 @@
+// A settlement as the hand records use it, decoded once where it arrives. The server's zeros, nulls
+// and empty texts all mean "not given".
+import { asFields, field, num, text, type Fields } from '../server/read';
+
+/** Hand numbers and nonces are kept as the server sent them: a number, or text when it sent text. */
+export type HandValue = number | string;
+
+export interface Settlement {
+  playerAddress: string | null; // whom it concerns; null when not given
+  currentBalance: number | null; // their chips after the hand; null when no number
+  handNumber: HandValue; // 0 when not given
+  serverSeed: string; // empty when not given
+  clientSeed: string; // empty when not given
+  nonce: HandValue; // 0 when not given
+  gameId: string | number | null; // null when not given
+  totalWon: number;
+  totalInvested: number;
+  communityCards: unknown[]; // as received: stored, never shown
+  yourCards: unknown[];
+  foldedEarly?: boolean | null; // absent when the settlement does not say enough to tell
+}
+
+function handValue(v: unknown): HandValue {
+  if (typeof v === 'number' && Number.isFinite(v) && v !== 0) return v;
+  return typeof v === 'string' && v !== '' ? v : 0;
+}
+
+function tableId(v: unknown): string | number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+function listOrEmpty(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+/**
+ * Whether the player's hand ended before the river: they held cards and the board had fewer
+ * than five. Undefined or null where the settlement leaves it open.
+ */
+function foldedEarly(s: Fields | null): boolean | null | undefined {
+  const own = field(s, 'yourCards');
+  if (own === null) return null;
+  if (!Array.isArray(own)) return undefined;
+  if (own.length === 0) return false;
+  const board = field(s, 'communityCards');
+  if (board === null) return null;
+  if (!Array.isArray(board)) return undefined;
+  return board.length < 5;
+}
+
+export function decodeSettlement(payload: unknown): Settlement {
+  const s = asFields(payload);
+  const settlement: Settlement = {
+    playerAddress: text(s, 'playerAddress') ?? null,
+    currentBalance: num(s, 'currentBalance') ?? null,
+    handNumber: handValue(field(s, 'handNumber')),
+    serverSeed: text(s, 'serverSeed') ?? '',
+    clientSeed: text(s, 'clientSeed') ?? '',
+    nonce: handValue(field(s, 'nonce')),
+    gameId: tableId(field(s, 'gameId')),
+    totalWon: num(s, 'totalWon') ?? 0,
+    totalInvested: num(s, 'totalInvested') ?? 0,
+    communityCards: listOrEmpty(field(s, 'communityCards')),
+    yourCards: listOrEmpty(field(s, 'yourCards')),
+  };
+  const folded = foldedEarly(s);
+  if (folded !== undefined) settlement.foldedEarly = folded;
+  return settlement;
+}

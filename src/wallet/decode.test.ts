@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { decodeTxRequest, type TransactionAsk } from './decode';
+import { confirmationText } from './tx-request';
+
+const TO = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
+const D66 = `0x${'ab'.repeat(32)}`;
+const D67 = `${D66}c`;
+
+function transaction(payload: unknown): TransactionAsk {
+  const request = decodeTxRequest(payload);
+  if (request.kind !== 'transaction') throw new Error(`not a transaction: ${JSON.stringify(payload)}`);
+  return request;
+}
+
+const shownText = (payload: unknown) => confirmationText(transaction(payload).shown);
+
+describe('a sign request', () => {
+  it.each<[unknown, string | null]>([
+    [{ type: 'sign', message: 'Sign in: 42', to: '0xignored' }, 'Sign in: 42'],
+    [{ type: 'sign', message: '' }, ''],
+    [{ type: 'sign', message: 42 }, null],
+    [{ type: 'sign' }, null],
+  ])('%j carries the message %j', (payload, message) => {
+    expect(decodeTxRequest(payload)).toEqual({ kind: 'sign', message });
+  });
+
+  it.each([[{ type: 'SIGN', message: 'x' }], [{ type: ['sign'], message: 'x' }]])('is only one whose type is exactly "sign": %j is a transaction', (payload) => {
+    expect(decodeTxRequest(payload).kind).toBe('transaction');
+  });
+
+  it.each([[null], ['sign'], [['sign', 'x']]])('is not made of a payload that is no object: %j', (payload) => {
+    expect(decodeTxRequest(payload)).toEqual({ kind: 'unreadable', reason: 'the request is not an object' });
+  });
+});
+
+describe('the confirmation text', () => {
+  it('has eight lines; a request with only `to` and `data` shows 0 ETC and auto gas', () => {
+    expect(shownText({ to: TO, data: '0x095ea7b3' })).toBe(
+      [
+        'Transaction Request',
+        `To: ${TO}`,
+        'Value: 0 ETC',
+        'Data: 0x095ea7b3',
+        'Gas Limit: auto',
+        'Gas Price: auto',
+        '',
+        'Approve?',
+      ].join('\n'),
+    );
+  });
+
+  const line = (request: Record<string, unknown>, n: number) => shownText(request).split('\n')[n - 1];
+
+  it.each([
+    ['no `to`', {}, 2, 'To: Contract'],
+    ['`to` empty', { to: '' }, 2, 'To: Contract'],
+    ['no `value`', {}, 3, 'Value: 0 ETC'],
+    ['`value` "0x0"', { value: '0x0' }, 3, 'Value: 0 ETC'],
+    ['`value` the number 0', { value: 0 }, 3, 'Value: 0 ETC'],
+    ['`value` "0" (parsed, so formatted)', { value: '0' }, 3, 'Value: 0.0 ETC'],
+    ['`value` 10^18 wei as decimal text', { value: '1000000000000000000' }, 3, 'Value: 1.0 ETC'],
+    ['`value` 10^18 wei as JSON-RPC hex', { value: '0xde0b6b3a7640000' }, 3, 'Value: 1.0 ETC'],
+    ['`value` 1.5 ETC', { value: '1500000000000000000' }, 3, 'Value: 1.5 ETC'],
+    ['`value` that cannot be parsed', { value: 'lots' }, 3, 'Value: 0 ETC'],
+    ['no `data`', {}, 4, 'Data: 0x'],
+    ['`data` of 66 characters', { data: D66 }, 4, `Data: ${D66}`],
+    ['`data` of 67 characters', { data: D67 }, 4, `Data: ${D66}...`],
+    ['`gas` as hex', { gas: '0x5208' }, 5, 'Gas Limit: 21000'],
+    ['`gas` as a number', { gas: 100000 }, 5, 'Gas Limit: 100000'],
+    ['`gas` 0', { gas: 0 }, 5, 'Gas Limit: auto'],
+    ['`gasPrice` 20 gwei', { gasPrice: '20000000000' }, 6, 'Gas Price: 20.0 Gwei'],
+    ['`gasPrice` as hex', { gasPrice: '0x3b9aca00' }, 6, 'Gas Price: 1.0 Gwei'],
+    ['`gasPrice` of one wei', { gasPrice: '1' }, 6, 'Gas Price: 0.000000001 Gwei'],
+    ['`gasPrice` that cannot be parsed', { gasPrice: 'cheap' }, 6, 'Gas Price: auto'],
+  ])('%s', (_name, request, n, expected) => {
+    expect(line(request, n)).toBe(expected);
+  });
+
+  it.each([['plenty'], [1.5], [{}]])('is not made for a `gas` of %j, which cannot be parsed', (gas) => {
+    expect(decodeTxRequest({ to: TO, gas })).toEqual({ kind: 'unreadable', reason: `gas limit ${JSON.stringify(gas)} is not a number` });
+  });
+
+  it('is not made, and nothing throws, for a value too large to show or a field too deep to print', () => {
+    const deep: unknown = JSON.parse(`${'['.repeat(20_000)}${']'.repeat(20_000)}`);
+    for (const payload of [{ value: `0x${'f'.repeat(100_000)}` }, { to: deep }, { gas: deep }]) {
+      expect(decodeTxRequest(payload).kind).toBe('unreadable');
+    }
+  });
+});
+
+describe('the transaction that is signed', () => {
+  it('is every field but `from`, the ones not given left for the wallet to fill in, `gas` as the gas limit', () => {
+    const ask = transaction({ from: '0xspoofed', to: TO, value: 0, data: '', gas: '0x5208', gasPrice: null, nonce: 7, chainId: 61 });
+    expect(ask.transaction).toEqual({ to: TO, gas: '0x5208', gasLimit: '0x5208', nonce: 7, chainId: 61 });
+  });
+
+  it('keeps a gasLimit of its own over `gas`, and drops a type that is no transaction type', () => {
+    expect(transaction({ gas: 1, gasLimit: 2, type: 2 }).transaction).toEqual({ gas: 1, gasLimit: 2, type: 2 });
+    expect(transaction({ type: 'payment' }).transaction).toEqual({});
+    expect(transaction({ type: 9 }).transaction).toEqual({});
+  });
+
+  it('reads own fields only: an inherited or "__proto__" field is not part of it', () => {
+    const payload = JSON.parse('{"__proto__": {"to": "0xevil"}, "value": "1"}') as unknown;
+    expect(transaction(payload).transaction).toEqual({ value: '1' });
+    expect(transaction(Object.create({ to: '0xevil' })).shown.to).toBe('Contract');
+  });
+
+  it.each<[unknown, boolean]>([
+    [`0x095ea7b3${'00'.repeat(64)}`, true],
+    ['0x095EA7B3', false],
+    ['0xa9059cbb', false],
+    [undefined, false],
+  ])('with call data %j reports its receipt as a token approval: %j', (data, reports) => {
+    expect(transaction({ to: TO, data }).reportsApproval).toBe(reports);
+  });
+
+  it('echoes `amountInWei` only when the request has it', () => {
+    expect(transaction({ amountInWei: '5000' }).amountInWei).toBe('5000');
+    expect(transaction({ amountInWei: null })).toHaveProperty('amountInWei', null);
+    expect(transaction({})).not.toHaveProperty('amountInWei');
+  });
+});
