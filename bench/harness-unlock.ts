@@ -1,19 +1,27 @@
-// The unlock as the client does it: the library's keystore decryption with its scrypt routed
-// through the client's worker, while the page counts the gaps between its animation frames.
+// The unlock as the client does it: the library's keystore decryption with its scrypt routed through
+// the client's worker, under the unlock dialog's progress bar, while the page counts the gaps between
+// its animation frames.
 import { Wallet } from 'ethers';
+import { memoryStore } from '../src/platform/storage';
+import { DERIVATION_MS_KEY } from '../src/wallet/derivation-estimate';
+import { ProgressBar } from '../src/wallet/dialog-parts';
 import { installScryptWorker } from '../src/wallet/keystore-crypto';
 
 export interface UnlockRun {
   ms: number; // from the call to the unlocked wallet
   longestFrameGapMs: number; // the longest time between two animation frames while it ran
-  progressReports: number;
-  lastProgress: number;
+  barMoves: number; // how often the bar changed meanwhile
   address: string;
 }
 
-/** Decrypts `keystore` once through the client's real path. */
-export async function unlockOnce(keystore: string, password: string): Promise<UnlockRun> {
+/** Decrypts `keystore` once through the client's real path; `lastMs` is the bar's figure, null for none. */
+export async function unlockOnce(keystore: string, password: string, lastMs: number | null): Promise<UnlockRun> {
   installScryptWorker();
+  const bar = new ProgressBar(memoryStore(lastMs === null ? {} : { [DERIVATION_MS_KEY]: String(lastMs) }));
+  document.body.append(bar.element);
+  let barMoves = 0;
+  const watch = new MutationObserver((records) => void (barMoves += records.length));
+  watch.observe(bar.element, { attributes: true, attributeFilter: ['value'] });
   let longest = 0;
   let running = true;
   let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
@@ -23,12 +31,13 @@ export async function unlockOnce(keystore: string, password: string): Promise<Un
     if (running) requestAnimationFrame(onFrame);
   };
   requestAnimationFrame(onFrame);
-  const progress: number[] = [];
   const t0 = performance.now();
-  const wallet = await Wallet.fromEncryptedJson(keystore, password, (f) => void progress.push(f));
+  const wallet = await bar.track(() => Wallet.fromEncryptedJson(keystore, password));
   const ms = performance.now() - t0;
   // the frame after the end closes the last gap, so a stall at the very end is counted too
   await new Promise((resolve) => requestAnimationFrame(resolve));
   running = false;
-  return { ms, longestFrameGapMs: longest, progressReports: progress.length, lastProgress: progress.at(-1) ?? 0, address: wallet.address };
+  watch.disconnect();
+  bar.element.remove();
+  return { ms, longestFrameGapMs: longest, barMoves, address: wallet.address };
 }

@@ -103,8 +103,8 @@ async function redrawRows(browser: Browser, harnessUrl: string): Promise<Row[]> 
 async function unlockRows(browser: Browser, harnessUrl: string): Promise<Row[]> {
   const { ratio, longestGapMs } = await unlockFigures(browser, harnessUrl, RUNS);
   return [
-    { figure: 'unlock vs native scrypt (same parameters)', value: `${ratio.toFixed(2)}x`, goal: '≤ 1.60x', ok: ratio <= 1.6 },
-    { figure: 'longest frame gap during unlock', value: `${longestGapMs.toFixed(0)} ms`, goal: '≤ 120 ms', ok: longestGapMs <= 120 },
+    { figure: 'unlock through the scrypt worker vs native scrypt (same parameters)', value: `${ratio.toFixed(2)}x`, goal: '≤ 1.60x', ok: ratio <= 1.6 },
+    { figure: 'longest frame gap during unlock, its bar moving', value: `${longestGapMs.toFixed(0)} ms`, goal: '≤ 120 ms', ok: longestGapMs <= 120 },
   ];
 }
 

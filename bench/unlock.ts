@@ -1,6 +1,7 @@
 import { scrypt as nativeScrypt } from 'node:crypto';
 import type { Browser } from '@playwright/test';
 import { encryptKeystoreJson, getBytes, toUtf8Bytes, Wallet } from 'ethers';
+import type { UnlockRun } from './harness-unlock';
 import { median } from './stats';
 
 const PASSWORD = 'correct horse battery staple';
@@ -38,21 +39,31 @@ function nativeMs(ks: Keystore): Promise<number> {
   );
 }
 
+/** The keystore's unlock in the page (scrypt in the client's worker) against Node's scrypt, run after run. */
 export async function unlockFigures(browser: Browser, harnessUrl: string, runs: number): Promise<UnlockFigures> {
   const ks = await makeKeystore();
   const ratios: number[] = [];
   const gaps: number[] = [];
+  let lastMs: number | null = null; // the first run's bar has no figure to go by, as on a new device
   for (let run = 0; run < runs; run++) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const workers: string[] = [];
+    const fallbacks: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    page.on('console', (msg) => {
+      if (msg.text().includes('scrypt worker')) fallbacks.push(msg.text());
+    });
     await page.goto(`${harnessUrl}bench/harness.html`);
     const native = await nativeMs(ks);
-    const r = await page.evaluate(([json, pw]) => window.obuBench.unlockOnce(json, pw), [ks.json, PASSWORD] as const);
-    if (r.address !== ks.address || r.lastProgress !== 1 || r.progressReports < 10) {
-      throw new Error(`unlock went wrong: ${JSON.stringify(r)}`);
+    const r: UnlockRun = await page.evaluate(([json, pw, ms]) => window.obuBench.unlockOnce(json, pw, ms), [ks.json, PASSWORD, lastMs] as const);
+    const throughWorker = workers.some((url) => url.includes('scrypt-worker')) && fallbacks.length === 0;
+    if (r.address !== ks.address || !throughWorker || (lastMs !== null && r.barMoves < 10)) {
+      throw new Error(`unlock went wrong: ${JSON.stringify({ ...r, workers, fallbacks })}`);
     }
     ratios.push(r.ms / native);
-    if (process.env.BENCH_VERBOSE) console.log('unlock run', run, 'native', native.toFixed(0), 'browser', r.ms.toFixed(0), 'gap', r.longestFrameGapMs.toFixed(0));
+    if (process.env.BENCH_VERBOSE) console.log('unlock run', run, 'native', native.toFixed(0), 'browser', r.ms.toFixed(0), 'gap', r.longestFrameGapMs.toFixed(0), 'bar moves', r.barMoves);
     gaps.push(r.longestFrameGapMs);
+    lastMs = r.ms;
     await page.close();
   }
   return { ratio: median(ratios), longestGapMs: median(gaps) };

@@ -1,6 +1,8 @@
 // The pieces every wallet dialog is made of: the dimmed overlay, fields, error lines, the progress bar.
 import { h } from '../platform/dom';
 import { keepTabInside } from '../platform/modal-focus';
+import type { KeyValueStore } from '../platform/storage';
+import { estimatedFraction, lastDerivationMs, recordDerivationMs } from './derivation-estimate';
 
 export const OVERLAY_CLASS = 'wallet-modal-overlay';
 
@@ -50,22 +52,50 @@ export function onEnter(field: HTMLInputElement, run: () => void): void {
   });
 }
 
-/** The bar of a dialog, shown while at least one key derivation of that dialog runs. */
+/**
+ * The bar of a dialog, shown while at least one key derivation of that dialog runs. The derivation
+ * reports no progress, so the bar moves by the clock against the last derivation's duration, once per
+ * animation frame (nothing else runs on the page for it); without one it moves without a fraction.
+ */
 export class ProgressBar {
-  readonly element = h('progress', { class: 'wallet-progress', hidden: true, attrs: { max: '1', value: '0', 'aria-label': 'Wallet key progress' } });
+  readonly element = h('progress', { class: 'wallet-progress', hidden: true, attrs: { max: '1', 'aria-label': 'Wallet key progress' } });
   private running = 0; // derivations under way that report here
+  private frame = 0; // the requested animation frame that moves the bar, 0 when none
 
-  async track<T>(work: (progress: (fraction: number) => void) => Promise<T>): Promise<T> {
+  constructor(private readonly store: KeyValueStore) {}
+
+  async track<T>(work: () => Promise<T>): Promise<T> {
     this.running += 1;
-    this.element.value = 0;
     this.element.hidden = false;
+    const started = performance.now();
+    this.follow(started, lastDerivationMs(this.store));
     try {
-      return await work((fraction) => {
-        this.element.value = fraction;
-      });
+      const result = await work();
+      recordDerivationMs(this.store, performance.now() - started);
+      return result;
     } finally {
       this.running -= 1;
-      if (this.running === 0) this.element.hidden = true;
+      if (this.running === 0) {
+        cancelAnimationFrame(this.frame);
+        this.frame = 0;
+        this.element.hidden = true;
+      }
     }
+  }
+
+  /** Moves the bar for the derivation that started last. */
+  private follow(started: number, estimateMs: number | null): void {
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    if (estimateMs === null) {
+      this.element.removeAttribute('value'); // indeterminate: it moves, claiming no fraction
+      return;
+    }
+    const step = (now: number) => {
+      this.element.value = estimatedFraction(now - started, estimateMs);
+      this.frame = requestAnimationFrame(step);
+    };
+    this.element.value = 0;
+    this.frame = requestAnimationFrame(step);
   }
 }

@@ -20,8 +20,9 @@ export function createScryptWorker(): Worker {
 }
 
 /**
- * A scrypt that runs each derivation in a worker of its own (freed, with its 128 MiB, when done),
- * feeding the library's progress callback. A worker that cannot start falls back to the page.
+ * A scrypt that runs each derivation in a worker of its own (freed, with its 128 MiB, when done).
+ * Whatever keeps the worker from deriving (it cannot start, its script or its WebAssembly is refused)
+ * sends the derivation to the page, whose library then derives or refuses with its own message.
  */
 export function workerScrypt(createWorker: () => Worker, inPage: ScryptFn): ScryptFn {
   return (passwd, salt, N, r, p, dkLen, progress) =>
@@ -37,13 +38,13 @@ export function workerScrypt(createWorker: () => Worker, inPage: ScryptFn): Scry
       }
       worker.onmessage = (ev: MessageEvent<ScryptReply>) => {
         const reply = ev.data;
-        if (reply.kind === 'progress') {
-          progress?.(reply.fraction);
+        worker.terminate();
+        if (reply.kind === 'done') {
+          resolve(reply.key);
           return;
         }
-        worker.terminate();
-        if (reply.kind === 'done') resolve(reply.key);
-        else reject(new Error(reply.message));
+        debugLog('scrypt worker failed, deriving in the page:', reply.message);
+        void fallback();
       };
       worker.onerror = (ev) => {
         ev.preventDefault();

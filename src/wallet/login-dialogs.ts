@@ -1,5 +1,6 @@
 // Markup of the Wallet Login dialog and the Unlock dialog, both hidden until opened.
 import { h } from '../platform/dom';
+import type { KeyValueStore } from '../platform/storage';
 import { button, errorLine, modal, passwordField, ProgressBar } from './dialog-parts';
 
 export interface LoginDialog {
@@ -20,7 +21,8 @@ export interface LoginDialog {
   closeButton: HTMLButtonElement;
 }
 
-export function buildLoginDialog(): LoginDialog {
+/** `store` keeps the last derivation's duration, which the progress bars go by. */
+export function buildLoginDialog(store: KeyValueStore): LoginDialog {
   const placeholder = 'Private Key (64 hex chars) or Mnemonic phrase';
   const d = {
     tabImport: button('tab-import', 'Import Wallet', 'btn-secondary'),
@@ -33,11 +35,11 @@ export function buildLoginDialog(): LoginDialog {
     importPassword: passwordField('import-password', 'Password (to encrypt wallet)'),
     importError: errorLine('import-error'),
     importButton: button('import-btn', 'Import'),
-    importProgress: new ProgressBar(),
+    importProgress: new ProgressBar(store),
     createPassword: passwordField('create-password', 'Password (to encrypt wallet)'),
     createError: errorLine('create-error'),
     createButton: button('create-btn', 'Generate & Save'),
-    createProgress: new ProgressBar(),
+    createProgress: new ProgressBar(store),
     closeButton: button('close-modal-btn', 'Cancel', 'btn-secondary'),
   };
   const importSection = h(
@@ -76,13 +78,13 @@ export interface UnlockDialog {
   progress: ProgressBar;
 }
 
-export function buildUnlockDialog(): UnlockDialog {
+export function buildUnlockDialog(store: KeyValueStore): UnlockDialog {
   const d = {
     password: passwordField('unlock-password', 'Wallet password'),
     error: errorLine('unlock-error'),
     unlockButton: button('unlock-btn', 'Unlock'),
     cancelButton: button('cancel-unlock-btn', 'Cancel', 'btn-secondary'),
-    progress: new ProgressBar(),
+    progress: new ProgressBar(store),
   };
   const buttons = h('div', { class: 'wallet-buttons' }, d.unlockButton, d.cancelButton);
   const overlay = modal('unlock-modal', 'login', '🔓 Unlock Wallet', d.password, d.error, d.progress.element, buttons);

@@ -21,7 +21,7 @@ export function showPrivateKey(deps: PrivateKeyDeps): void {
   if (!keystore) return;
   const field = passwordField('pk-pw', 'Wallet password');
   const error = errorLine('pk-err');
-  const progress = new ProgressBar();
+  const progress = new ProgressBar(deps.store);
   const submit = button('pk-submit', 'Show Private Key');
   const cancel = button('pk-cancel', 'Cancel', 'btn-secondary');
   const buttons = h('div', { class: 'wallet-buttons' }, submit, cancel);
@@ -35,7 +35,7 @@ export function showPrivateKey(deps: PrivateKeyDeps): void {
       return;
     }
     try {
-      const wallet = await progress.track((p) => Wallet.fromEncryptedJson(keystore, password, p));
+      const wallet = await progress.track(() => Wallet.fromEncryptedJson(keystore, password));
       field.value = '';
       dialog.remove();
       focusBack(dialog);

@@ -1,5 +1,5 @@
 // The message protocol between the page and the scrypt worker, and the job the worker runs.
-import { fastScrypt } from './scrypt-fast';
+import { scrypt } from 'hash-wasm';
 
 export interface ScryptJob {
   passwd: Uint8Array;
@@ -10,25 +10,25 @@ export interface ScryptJob {
   dkLen: number;
 }
 
-export type ScryptReply =
-  | { kind: 'progress'; fraction: number }
-  | { kind: 'done'; key: string } // hexadecimal, 0x-prefixed
-  | { kind: 'failed'; message: string };
+export type ScryptReply = { kind: 'done'; key: Uint8Array } | { kind: 'failed'; message: string };
 
-type Derive = (passwd: Uint8Array, salt: Uint8Array, N: number, r: number, p: number, dkLen: number, progress: (f: number) => void) => Promise<string>;
+export type Derive = (job: ScryptJob) => Promise<Uint8Array>;
 
-/** Runs one derivation, reporting progress at most once per whole percent. */
-export async function runScryptJob(job: ScryptJob, reply: (message: ScryptReply) => void, derive: Derive = fastScrypt): Promise<void> {
-  let lastPercent = -1;
-  const onProgress = (fraction: number) => {
-    const percent = Math.floor(fraction * 100);
-    if (percent === lastPercent) return;
-    lastPercent = percent;
-    reply({ kind: 'progress', fraction });
-  };
+// the wallet library's own ceiling on 128 * r * (N + p) bytes, so that the worker refuses what the page would
+const MAX_MEMORY = 1024 ** 3 + 1024;
+
+/** The worker's derivation: standard scrypt in WebAssembly. */
+export function deriveKey({ passwd, salt, N, r, p, dkLen }: ScryptJob): Promise<Uint8Array> {
+  if (128 * r * (N + p) > MAX_MEMORY) {
+    return Promise.reject(new Error(`scrypt parameters too large: 128 * r * (N + p) > ${MAX_MEMORY} bytes`));
+  }
+  return scrypt({ password: passwd, salt, costFactor: N, blockSize: r, parallelism: p, hashLength: dkLen, outputType: 'binary' });
+}
+
+/** Runs one derivation and replies once, with the key or with why it failed. */
+export async function runScryptJob(job: ScryptJob, reply: (message: ScryptReply) => void, derive: Derive = deriveKey): Promise<void> {
   try {
-    const key = await derive(job.passwd, job.salt, job.N, job.r, job.p, job.dkLen, onProgress);
-    reply({ kind: 'done', key });
+    reply({ kind: 'done', key: await derive(job) });
   } catch (err) {
     reply({ kind: 'failed', message: err instanceof Error ? err.message : String(err) });
   }

@@ -5,6 +5,7 @@ import bip39 from './fixtures/bip39.json';
 import eip191 from './fixtures/eip191.json';
 import keystores from './fixtures/keystores.json';
 import { setLogSink } from '../platform/log';
+import { DERIVATION_MS_KEY, lastDerivationMs } from './derivation-estimate';
 import { walletFromImport } from './import-rules';
 import { ADDRESS_KEY, KEYSTORE_KEY } from './key-store';
 import { walletHarness, type WalletHarness } from './wallet-harness';
@@ -229,16 +230,40 @@ describe('the sign branch of tx', () => {
   });
 });
 
+describe('the progress bars', () => {
+  const usedBefore = '987654'; // no flow here takes that long, so a rewrite shows
+  it.each([
+    ['Unlock', '#unlock-modal', (t: WalletHarness) => t.service.unlockWallet('secret')],
+    ['Import', '#import-section', (t: WalletHarness) => t.service.importWallet(junk.privateKey, 'secret')],
+    ['Create', '#create-section', (t: WalletHarness) => (t.answers.push(true), t.service.createWallet('secret'))],
+    ['Show Private Key', '.wallet-layer-key', (t: WalletHarness) => {
+      t.click('show-private-key-btn');
+      t.type('pk-pw', 'secret');
+      t.click('pk-submit');
+      return vi.waitFor(() => expect(t.has('copy-pk')).toBe(true), { timeout: 10_000 });
+    }],
+  ])('%s: its bar goes by the derivation time this device kept, and keeps its own for the next', async (_name, holder, run) => {
+    const t = walletHarness({ ...storedJunk, [DERIVATION_MS_KEY]: usedBefore });
+    const done = run(t);
+    const bar = t.root.querySelector<HTMLProgressElement>(`${holder} progress`);
+    expect([bar?.hidden, bar?.getAttribute('value')]).toEqual([false, '0']);
+    await done;
+    expect(t.store.get(DERIVATION_MS_KEY)).not.toBe(usedBefore);
+    expect(lastDerivationMs(t.store)).not.toBeNull();
+  });
+});
+
 describe('logout', () => {
   it('asks first; Cancel keeps everything, OK removes only the two wallet keys and restarts', () => {
-    const t = walletHarness({ ...storedJunk, pokerClientSeed: 'my seed', pokerVerifications: '[]' });
+    const kept = { pokerClientSeed: 'my seed', pokerVerifications: '[]', [DERIVATION_MS_KEY]: '700' }; // a device's own, not the wallet's
+    const t = walletHarness({ ...storedJunk, ...kept });
     t.click('logout-wallet-btn');
     expect(t.questions[0]).toContain('cannot be recovered');
-    expect(t.store.data.size).toBe(4);
+    expect(t.store.data.size).toBe(5);
     expect(t.restart).not.toHaveBeenCalled();
     t.answers.push(true);
     t.click('logout-wallet-btn');
-    expect(Object.fromEntries(t.store.data)).toEqual({ pokerClientSeed: 'my seed', pokerVerifications: '[]' });
+    expect(Object.fromEntries(t.store.data)).toEqual(kept);
     expect(t.restart).toHaveBeenCalledTimes(1);
   });
 });

@@ -22,7 +22,7 @@ import {
   type UnlockedWallet,
 } from './key-store';
 import { createScryptWorker, installScryptWorker } from './keystore-crypto';
-import { buildLoginDialog, buildUnlockDialog, selectTab } from './login-dialogs';
+import { buildLoginDialog, buildUnlockDialog, selectTab, type LoginDialog, type UnlockDialog } from './login-dialogs';
 import { showMnemonicDialog, TRANSIENT } from './mnemonic-dialog';
 import { showPrivateKey } from './private-key-dialogs';
 import { answerSignRequest } from './sign-request';
@@ -65,11 +65,13 @@ export interface WalletDeps {
 export class WalletService implements WalletAccess {
   wallet: UnlockedWallet | null = null; // the active key pair, held until the client restarts
   userAddress: string | null = null; // the address of `wallet`, as the library writes it
-  private readonly login = buildLoginDialog();
-  private readonly unlock = buildUnlockDialog();
+  private readonly login: LoginDialog;
+  private readonly unlock: UnlockDialog;
   private readonly panel: WalletPanel;
 
   constructor(private readonly deps: WalletDeps) {
+    this.login = buildLoginDialog(deps.store);
+    this.unlock = buildUnlockDialog(deps.store);
     this.panel = new WalletPanel({
       onCopyAddress: () => {
         if (this.userAddress) void writeClipboard(this.userAddress);
@@ -100,7 +102,7 @@ export class WalletService implements WalletAccess {
     if (!this.mayReplaceStored(wallet.address)) return false;
     this.wallet = wallet;
     this.userAddress = wallet.address;
-    const keystore = await this.login.importProgress.track((p) => wallet.encrypt(password, p));
+    const keystore = await this.login.importProgress.track(() => wallet.encrypt(password));
     writeStoredWallet(this.deps.store, keystore, wallet.address);
     this.finishLogin();
     return true;
@@ -112,7 +114,7 @@ export class WalletService implements WalletAccess {
     const wallet = Wallet.createRandom();
     this.wallet = wallet;
     this.userAddress = wallet.address;
-    const keystore = await this.login.createProgress.track((p) => wallet.encrypt(password, p));
+    const keystore = await this.login.createProgress.track(() => wallet.encrypt(password));
     writeStoredWallet(this.deps.store, keystore, wallet.address);
     this.showMnemonicModal(wallet.mnemonic?.phrase);
     return true;
@@ -121,7 +123,7 @@ export class WalletService implements WalletAccess {
   async unlockWallet(password: string): Promise<void> {
     const stored = readStoredWallet(this.deps.store);
     if (stored === null) throw new Error('No wallet found');
-    const wallet = await this.unlock.progress.track((p) => Wallet.fromEncryptedJson(stored.keystore, password, p));
+    const wallet = await this.unlock.progress.track(() => Wallet.fromEncryptedJson(stored.keystore, password));
     this.wallet = wallet;
     this.userAddress = wallet.address;
     if (!sameAddress(wallet.address, stored.address)) throw new Error('Address mismatch');

@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test';
+import { decryptKeystoreJson, Wallet } from 'ethers';
+import { ClientPage } from './support/client-page';
+import { useStack } from './support/stack';
+import { importWallet, testKey } from './support/wallet';
+
+// Nothing in this process registers a scrypt: Node's side always derives with the library's own.
+const stack = useStack();
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+interface BarState {
+  hidden: boolean;
+  value: string | null; // null: the bar claims no fraction
+}
+
+/** From now on, every state that `selector`'s bar takes, as the page itself sees it change. */
+function watchBar(page: Page, selector: string): Promise<void> {
+  return page.evaluate((sel) => {
+    const bar = document.querySelector(sel) as HTMLProgressElement;
+    const seen: BarState[] = [];
+    (window as unknown as { barStates: BarState[] }).barStates = seen;
+    const note = () => void seen.push({ hidden: bar.hidden !== false, value: bar.getAttribute('value') });
+    new MutationObserver(note).observe(bar, { attributes: true, attributeFilter: ['hidden', 'value'] });
+  }, selector);
+}
+
+const barStates = (page: Page) => page.evaluate(() => (window as unknown as { barStates: BarState[] }).barStates);
+
+/** Watches the unlock's bar through one unlock with the right password. */
+async function unlock(user: ClientPage, password: string): Promise<BarState[]> {
+  const { page } = user;
+  await expect(page.locator('#unlock-modal')).toBeVisible();
+  await watchBar(page, '#unlock-modal progress');
+  await page.fill('#unlock-password', password);
+  await page.click('#unlock-btn');
+  await expect(page.locator('#unlock-modal')).toBeHidden({ timeout: 30_000 });
+  return barStates(page);
+}
+
+test("a keystore written in the client's worker is a standard one: Node opens it with the library's own scrypt", async ({ browser }) => {
+  const user = await ClientPage.open(browser, stack.client.url);
+  const workers: string[] = [];
+  user.page.on('worker', (w) => workers.push(w.url()));
+  const key = testKey('keystore written');
+  await importWallet(user, key, 'pässword written in the browser');
+
+  const json = (await stored(user.page, 'obu-wallet-encrypted')) ?? '';
+  expect(JSON.parse(json).Crypto.kdfparams).toMatchObject({ n: 2 ** 17, r: 8, p: 1, dklen: 32 });
+  const account = await decryptKeystoreJson(json, 'pässword written in the browser');
+  expect([account.address, account.privateKey]).toEqual([new Wallet(key).address, key]);
+  expect(workers.some((url) => url.includes('scrypt-worker'))).toBe(true);
+  expect(user.consoleLines.filter((line) => line.includes('scrypt worker'))).toEqual([]); // no fallback to the page
+  expect(user.pageErrors).toEqual([]);
+  await user.close();
+});
+
+test('a keystore Node wrote unlocks through the worker; the bar claims no fraction until this device has timed an unlock', async ({
+  browser,
+}) => {
+  const wallet = new Wallet(testKey('keystore read'));
+  const keystore = await wallet.encrypt('pässword written in Node'); // the library's default cost
+  const user = await ClientPage.open(browser, stack.client.url);
+  const { page } = user;
+  await page.evaluate(([json, address]) => {
+    localStorage.setItem('obu-wallet-encrypted', json);
+    localStorage.setItem('obu-wallet-address', address);
+    localStorage.setItem('obu-scrypt-ms', 'not a number'); // ignored, like no figure at all
+  }, [keystore, wallet.address] as const);
+  await page.reload();
+
+  const first = await unlock(user, 'pässword written in Node');
+  await expect(page.locator('#obu-wallet-panel')).toBeVisible();
+  expect(first.at(0)).toEqual({ hidden: false, value: null });
+  expect(first.filter((s) => s.value !== null)).toEqual([]);
+  const timed = Number(await stored(page, 'obu-scrypt-ms'));
+  expect(timed).toBeGreaterThan(0);
+
+  await page.reload();
+  const second = await unlock(user, 'pässword written in Node');
+  const fractions = second.filter((s) => !s.hidden && s.value !== null).map((s) => Number(s.value));
+  expect(fractions.length).toBeGreaterThan(3); // it moved, frame after frame
+  expect([...fractions].sort((a, b) => a - b)).toEqual(fractions);
+  expect(fractions.every((f) => f >= 0 && f < 1)).toBe(true);
+  expect(second.at(-1)?.hidden).toBe(true);
+  expect(Number(await stored(page, 'obu-scrypt-ms'))).toBeGreaterThan(0);
+  await user.waitForLine('✅ Authentication successful!');
+  expect(user.consoleLines.filter((line) => line.includes('scrypt worker'))).toEqual([]);
+  expect(user.pageErrors).toEqual([]);
+  await user.close();
+});
+
+test('where the worker may not run WebAssembly, the library derives in the page and the keystore is the same standard one', async ({ browser }) => {
+  const user = await ClientPage.open(browser, stack.client.url);
+  // a host that sends the page's policy with every file puts the worker under it too
+  await user.context.route('**/scrypt-worker-*.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': "script-src 'self'" } });
+  });
+  const key = testKey('keystore without WebAssembly');
+  await importWallet(user, key, 'pässword');
+  expect(user.consoleLines.filter((line) => line.includes('scrypt worker'))).toEqual([
+    expect.stringMatching(/scrypt worker failed, deriving in the page: .*WebAssembly/),
+  ]);
+  const account = await decryptKeystoreJson((await stored(user.page, 'obu-wallet-encrypted')) ?? '', 'pässword');
+  expect(account.privateKey).toBe(key);
+  await user.close();
+});
