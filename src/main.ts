@@ -28,7 +28,7 @@ import { TicTacToe } from './tictactoe/tic-tac-toe';
 import { createChainAccess, type ChainAccessDeps } from './wallet/chain-access';
 import { WalletService, type ChainAccess } from './wallet/wallet-service';
 
-export interface Platform {
+interface Platform {
   root: HTMLElement;
   dialogs: Dialogs;
   store: KeyValueStore;

@@ -10,7 +10,7 @@ import { readSeedField, shortSeed } from './seed-rules';
 export const SEED_KEY = 'pokerClientSeed';
 const AUTO_STATUS = 'Using auto-generated seeds for all hands';
 
-export interface SeedDeps {
+interface SeedDeps {
   store: KeyValueStore;
   state: ClientState;
   link: ServerLink;

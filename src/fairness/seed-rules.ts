@@ -1,10 +1,10 @@
 // The rules a client seed follows on this device. Lengths are UTF-16 code units (String.length).
 
-export const MAX_SEED_LENGTH = 64;
-export const SEED_PREFIX_LENGTH = 12;
+const MAX_SEED_LENGTH = 64;
+const SEED_PREFIX_LENGTH = 12;
 
 /** What the seed field asks for: a custom seed, automatic seeds, or nothing (too long). */
-export type SeedChoice = { kind: 'custom'; seed: string } | { kind: 'auto' } | { kind: 'too-long' };
+type SeedChoice = { kind: 'custom'; seed: string } | { kind: 'auto' } | { kind: 'too-long' };
 
 export function readSeedField(typed: string): SeedChoice {
   const seed = typed.trim();

@@ -3,13 +3,13 @@ import { h } from '../platform/dom';
 import { chipsOf, type VerificationRecord } from './verification-record';
 import './verification.css';
 
-export interface HandDialogParts {
+interface HandDialogParts {
   overlay: HTMLElement;
   dialog: HTMLElement;
   result: HTMLElement;
 }
 
-export interface HandDialogActions {
+interface HandDialogActions {
   close: () => void;
   verify: () => void;
   copy: () => void;
@@ -57,7 +57,7 @@ export function showDigest(result: HTMLElement, hex: string | null): void {
   result.replaceChildren(h('b', { text: '✅ Verified' }), h('br'), `Hash: ${hex}`);
 }
 
-export interface HistoryActions {
+interface HistoryActions {
   close: () => void;
   pick: (record: VerificationRecord) => void;
 }

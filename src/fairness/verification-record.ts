@@ -2,8 +2,7 @@
 import { asFields, field } from '../server/read';
 import type { HandValue, Settlement } from './decode';
 
-export type { HandValue } from './decode';
-export type Outcome = 'profit' | 'loss' | 'neutral';
+type Outcome = 'profit' | 'loss' | 'neutral';
 
 /** The fields in their stored order: the JSON objects carry them in this order. */
 export interface VerificationRecord {
@@ -41,7 +40,7 @@ export function buildRecord(s: Settlement, now: Date): VerificationRecord {
 }
 
 /** A stored record, rebuilt in field order; null when it is not one. */
-export function readRecord(value: unknown): VerificationRecord | null {
+function readRecord(value: unknown): VerificationRecord | null {
   const r = asFields(value);
   const [handNumber, nonce, gameId] = [field(r, 'handNumber'), field(r, 'nonce'), field(r, 'gameId')];
   const [serverSeed, clientSeed, timestamp] = [field(r, 'serverSeed'), field(r, 'clientSeed'), field(r, 'timestamp')];

@@ -2,7 +2,7 @@
 
 type Child = Node | string | number | null | undefined | false;
 
-export interface Props {
+interface Props {
   id?: string;
   class?: string;
   text?: string;

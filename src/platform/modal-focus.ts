@@ -7,7 +7,7 @@ const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabi
 const returnTargets = new WeakMap<HTMLElement, HTMLElement[]>();
 
 /** The controls of the dialog that can take focus now: enabled, and in no hidden part. */
-export function focusables(dialog: HTMLElement): HTMLElement[] {
+function focusables(dialog: HTMLElement): HTMLElement[] {
   return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) => el.closest('[hidden]') === null && !(el as HTMLButtonElement).disabled,
   );

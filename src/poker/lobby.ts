@@ -7,7 +7,7 @@ import type { ClientState } from '../shell/client-state';
 import type { ChipReport, Chips, TableCreated, TableSummary } from './decode';
 import type { LobbyParts } from './lobby-markup';
 
-export interface LobbyDeps {
+interface LobbyDeps {
   state: ClientState;
   link: ServerLink;
   dialogs: Dialogs;

@@ -8,7 +8,7 @@ import type { ClientState } from '../shell/client-state';
 import type { UiStatus } from './decode';
 import type { ControlParts, TableParts } from './table-markup';
 
-export interface ActionDeps {
+interface ActionDeps {
   state: ClientState;
   link: ServerLink;
   chat: ChatLog;

@@ -1,7 +1,7 @@
 // Dragging seats across the table surface by mouse or one finger. A dragged seat keeps its own
 // place for as long as the screen lives: redraws change what it shows, never where it is.
 
-export const DRAG_MARGIN = 5;
+const DRAG_MARGIN = 5;
 const SEAT_PLACES = ['seat-0', 'seat-1', 'seat-2', 'seat-3', 'seat-4', 'seat-5'];
 // touch handlers must be able to cancel the page's own scrolling and zooming under the finger
 const ACTIVE: AddEventListenerOptions = { passive: false };

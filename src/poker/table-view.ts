@@ -10,7 +10,7 @@ import type { SeatDragging } from './seat-drag';
 import { fillSeat } from './seats';
 import { buildSeat, type SeatParts, type TableParts } from './table-markup';
 
-export interface TableViewDeps {
+interface TableViewDeps {
   state: ClientState;
   chat: ChatLog;
   setTimer: (fn: () => void, ms: number) => void;

@@ -14,7 +14,7 @@ import { SeatDragging } from './seat-drag';
 import { buildPokerControls, buildPokerTable } from './table-markup';
 import { TableView } from './table-view';
 
-export interface DialogScript {
+interface DialogScript {
   confirms: boolean[]; // answers to the next confirmations, in order; false when none is left
   prompts: (string | null)[]; // answers to the next prompts, in order; Cancel when none is left
 }

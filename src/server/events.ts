@@ -56,7 +56,7 @@ export interface TableSummaryPayload {
   bigBlind: number;
 }
 
-export interface SettlementPayload {
+interface SettlementPayload {
   playerAddress?: string;
   currentBalance?: number;
   handNumber?: number;
@@ -84,7 +84,7 @@ export interface TxRequestPayload {
   [field: string]: unknown;
 }
 
-export type TicTacToeBoard = (string | null)[];
+type TicTacToeBoard = (string | null)[];
 
 export interface ServerToClientEvents {
   error: (text: string) => void;

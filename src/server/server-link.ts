@@ -13,7 +13,7 @@ export interface SocketLike {
 export type Handler = (payload: unknown) => void | Promise<void>;
 
 /** No payload this client makes nests this deep; only a value echoed from the server can. */
-export const MAX_SENT_DEPTH = 100;
+const MAX_SENT_DEPTH = 100;
 
 export const LINK_SETTINGS: Readonly<Partial<ManagerOptions & SocketOptions>> = {
   transports: ['websocket', 'polling'],

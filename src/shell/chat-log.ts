@@ -1,8 +1,8 @@
 import './chat-log.css';
 
-export type LineKind = 'user' | 'system';
+type LineKind = 'user' | 'system';
 
-export interface ChatLine {
+interface ChatLine {
   readonly kind: LineKind;
   readonly text: string; // the visible text: "name: message" for a user line, the message alone for a system line
   readonly element: HTMLElement;

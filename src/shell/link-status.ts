@@ -4,7 +4,7 @@ import type { ServerLink } from '../server/server-link';
 import type { ChatLog } from './chat-log';
 import type { ClientState } from './client-state';
 
-export interface LinkHandlerDeps {
+interface LinkHandlerDeps {
   state: ClientState;
   link: ServerLink;
   chat: ChatLog;

@@ -5,7 +5,7 @@ import type { ClientState } from '../shell/client-state';
 import { cellLabel, type BoardParts } from './board-markup';
 import type { Board, Challenge, MatchStart, Move } from './decode';
 
-export interface TicTacToeDeps {
+interface TicTacToeDeps {
   state: ClientState;
   link: ServerLink;
   chat: ChatLog;

@@ -4,10 +4,10 @@ import { formatEther, formatUnits, getBigInt, getNumber, type BigNumberish, type
 import { asFields, field, text, type Fields } from '../server/read';
 
 /** The first four bytes of approve(address,uint256), as the call data must start, in lower case. */
-export const APPROVAL_SELECTOR = '0x095ea7b3';
+const APPROVAL_SELECTOR = '0x095ea7b3';
 const DATA_SHOWN = 66; // "0x" and the first 32 bytes of the call data
 
-export interface SignRequest {
+interface SignRequest {
   kind: 'sign';
   message: string | null; // null: nothing to sign
 }
@@ -30,12 +30,12 @@ export interface TransactionAsk {
 }
 
 /** A request that cannot be shown: nothing is asked, the reason goes to the debug log. */
-export interface UnreadableRequest {
+interface UnreadableRequest {
   kind: 'unreadable';
   reason: string;
 }
 
-export type TxRequest = SignRequest | TransactionAsk | UnreadableRequest;
+type TxRequest = SignRequest | TransactionAsk | UnreadableRequest;
 
 /** Absent, null, the empty text and the number 0 all count as not given. */
 function isMissing(value: unknown): boolean {

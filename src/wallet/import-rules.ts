@@ -2,7 +2,7 @@
 import { Mnemonic, Wallet } from 'ethers';
 import type { UnlockedWallet } from './key-store';
 
-export type ImportKind = 'mnemonic' | 'private-key';
+type ImportKind = 'mnemonic' | 'private-key';
 
 /** A mnemonic needs a blank somewhere and at least 12 pieces between runs of white space. */
 export function importKind(data: string): ImportKind {
@@ -14,7 +14,7 @@ export function importKind(data: string): ImportKind {
  * The 64 hexadecimal digits of a typed key, or null. Only the first lower-case "0x" is dropped,
  * wherever it stands: a capital X is no prefix.
  */
-export function privateKeyDigits(data: string): string | null {
+function privateKeyDigits(data: string): string | null {
   const trimmed = data.trim();
   const at = trimmed.indexOf('0x');
   const digits = at < 0 ? trimmed : trimmed.slice(0, at) + trimmed.slice(at + 2);

@@ -8,7 +8,7 @@ export type UnlockedWallet = Wallet | HDNodeWallet;
 export const KEYSTORE_KEY = 'obu-wallet-encrypted';
 export const ADDRESS_KEY = 'obu-wallet-address';
 
-export interface StoredWallet {
+interface StoredWallet {
   keystore: string;
   address: string;
 }

@@ -4,7 +4,7 @@ import { h } from '../platform/dom';
 import { focusBack, focusInto } from '../platform/modal-focus';
 import { button, modal } from './dialog-parts';
 
-export interface MnemonicDialogDeps {
+interface MnemonicDialogDeps {
   root: HTMLElement;
   setTimer: (fn: () => void, ms: number) => void;
   /** Runs after the dialog has been removed by "I have saved it → Continue". */

@@ -10,7 +10,7 @@ import { button, errorLine, modal, onEnter, passwordField, ProgressBar, setError
 import { KEYSTORE_KEY } from './key-store';
 import { TRANSIENT } from './mnemonic-dialog';
 
-export interface PrivateKeyDeps {
+interface PrivateKeyDeps {
   root: HTMLElement;
   store: KeyValueStore;
   dialogs: Dialogs;

@@ -6,9 +6,9 @@ import { debugLog } from '../platform/log';
 
 /** Ethereum Classic's chain id: fixed, so the provider never probes the node for it. */
 export const CHAIN_ID = 61;
-export const REOPEN_DELAY_MS = 1000;
-export const READY_POLL_MS = 50;
-export const READY_LIMIT_MS = 10_000;
+const REOPEN_DELAY_MS = 1000;
+const READY_POLL_MS = 50;
+const READY_LIMIT_MS = 10_000;
 
 // WebSocket readyState values; the global WebSocket is not there in every runtime that loads this module
 const OPEN = 1;
@@ -28,7 +28,7 @@ export interface LinkTimers {
   clear(handle: unknown): void;
 }
 
-export const globalTimers: LinkTimers = {
+const globalTimers: LinkTimers = {
   set: (fn, ms) => setTimeout(fn, ms),
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
@@ -37,17 +37,13 @@ export const globalTimers: LinkTimers = {
  * The provider of one link. Every request under way fails as soon as the link closes or is torn down,
  * and nothing the node sends can throw out of it.
  */
-export class LinkProvider extends WebSocketProvider {
+class LinkProvider extends WebSocketProvider {
   private endedWith: Error | null = null; // why the link ended; set once
   private readonly onEnd = new Set<(err: Error) => void>(); // rejecters of the work under way
 
   constructor(socket: LinkSocket) {
     // cacheTimeout -1: a cached nonce makes back-to-back transactions fail with "nonce too low"
     super(socket, CHAIN_ID, { staticNetwork: true, cacheTimeout: -1 });
-  }
-
-  get ended(): boolean {
-    return this.endedWith !== null;
   }
 
   /** Fails all work under way on this link and all work started on it later. */
@@ -95,7 +91,7 @@ export class LinkProvider extends WebSocketProvider {
   }
 }
 
-export interface RpcLinkDeps {
+interface RpcLinkDeps {
   url: string;
   createSocket?: (url: string) => LinkSocket;
   timers?: LinkTimers;

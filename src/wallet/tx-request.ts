@@ -7,7 +7,7 @@ import type { ServerLink } from '../server/server-link';
 import type { ShownTransaction, TransactionAsk } from './decode';
 
 /** How often a sent transaction is asked for its receipt until it is mined. */
-export const RECEIPT_POLL_MS = 1000;
+const RECEIPT_POLL_MS = 1000;
 
 /** The eight lines the user approves or refuses. */
 export function confirmationText(shown: ShownTransaction): string {
@@ -24,7 +24,7 @@ export function confirmationText(shown: ShownTransaction): string {
 }
 
 /** The wallet as the transaction branch uses it: connected to the link, it signs and sends. */
-export interface ConnectableWallet {
+interface ConnectableWallet {
   connect(provider: Provider): Pick<Signer, 'sendTransaction'>;
 }
 

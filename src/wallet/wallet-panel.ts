@@ -3,7 +3,7 @@
 import { h } from '../platform/dom';
 import { button } from './dialog-parts';
 
-export interface PanelActions {
+interface PanelActions {
   onCopyAddress: () => void;
   onShowPrivateKey: () => void;
   onLogout: () => void;

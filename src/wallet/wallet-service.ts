@@ -8,7 +8,7 @@ import type { ServerLink } from '../server/server-link';
 import type { ChatLog } from '../shell/chat-log';
 import type { ClientState } from '../shell/client-state';
 import { decodeTxRequest, type TransactionAsk } from './decode';
-import { button, OVERLAY_CLASS, setError } from './dialog-parts';
+import { button, onEnter, OVERLAY_CLASS, setError } from './dialog-parts';
 import { walletFromImport } from './import-rules';
 import {
   eraseStoredWallet,
@@ -29,10 +29,8 @@ import { answerSignRequest } from './sign-request';
 import { WalletPanel, type BalanceRows } from './wallet-panel';
 import './wallet.css';
 
-export type { UnlockedWallet } from './key-store';
-
 /** What the chain side reads of the wallet, at the moment it needs it. */
-export interface WalletAccess {
+interface WalletAccess {
   readonly wallet: UnlockedWallet | null;
   readonly userAddress: string | null;
 }
@@ -47,7 +45,7 @@ export interface ChainAccess {
   handleTransaction(request: TransactionAsk, access: WalletAccess): Promise<void>;
 }
 
-export interface WalletDeps {
+interface WalletDeps {
   root: HTMLElement;
   state: ClientState;
   link: ServerLink;
@@ -92,7 +90,7 @@ export class WalletService implements WalletAccess {
     });
     this.bindLoginDialog();
     this.deps.chain?.init();
-    void this.loadSavedWallet();
+    this.loadSavedWallet();
     this.deps.link.on('tx', (payload) => this.onTx(payload));
   }
 
@@ -130,38 +128,31 @@ export class WalletService implements WalletAccess {
     this.finishLogin();
   }
 
-  /** Offers the Unlock dialog when a wallet is stored; true once it has been unlocked. */
-  loadSavedWallet(): Promise<boolean> {
-    if (readStoredWallet(this.deps.store) === null) return Promise.resolve(false);
+  /** Offers the Unlock dialog when a wallet is stored. */
+  loadSavedWallet(): void {
+    if (readStoredWallet(this.deps.store) === null) return;
     const d = this.unlock;
     d.overlay.hidden = false;
     focusInto(d.overlay);
-    return new Promise((resolve) => {
-      const attempt = async () => {
-        const password = d.password.value;
-        if (password === '') {
-          setError(d.error, 'Password required');
-          return;
-        }
-        try {
-          await this.unlockWallet(password);
-          d.password.value = '';
-          d.overlay.hidden = true;
-          resolve(true);
-        } catch (err) {
-          setError(d.error, failureText(err)); // the password stays in the field for another try
-          resolve(false);
-        }
-      };
-      d.unlockButton.addEventListener('click', () => void attempt());
-      d.password.addEventListener('keydown', (ev) => {
-        if (ev.key === 'Enter') void attempt();
-      });
-      d.cancelButton.addEventListener('click', () => {
+    const attempt = async () => {
+      const password = d.password.value;
+      if (password === '') {
+        setError(d.error, 'Password required');
+        return;
+      }
+      try {
+        await this.unlockWallet(password);
+        d.password.value = '';
         d.overlay.hidden = true;
-        focusBack(d.overlay);
-        resolve(false);
-      });
+      } catch (err) {
+        setError(d.error, failureText(err)); // the password stays in the field for another try
+      }
+    };
+    d.unlockButton.addEventListener('click', () => void attempt());
+    onEnter(d.password, () => void attempt());
+    d.cancelButton.addEventListener('click', () => {
+      d.overlay.hidden = true;
+      focusBack(d.overlay);
     });
   }
 
