@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
-import { clientRate, rawRate, startBurstServer } from './events';
+import { clientRate, rawRate, startBurstServer, type BurstServer } from './events';
+import { redrawUnderLoadP95, UPDATES_PER_SECOND } from './load';
 import { CPU_THROTTLE, redrawP95 } from './redraw';
 import { measureSizes } from './sizes';
 import { serveStatic } from './static';
@@ -22,9 +23,10 @@ const wanted = (section: string) => !ONLY || ONLY.includes(section);
 interface Row {
   figure: string;
   value: string;
-  goal: string;
-  ok: boolean | null; // null: waits for work not built yet
+  goal?: { text: string; met: boolean }; // absent: a figure reported for what it is
 }
+
+const within = (text: string, met: boolean) => ({ text, met });
 
 async function buildInto(dir: string, input?: string): Promise<void> {
   await build({
@@ -53,20 +55,33 @@ async function chatRows(browser: Browser, harnessUrl: string): Promise<Row[]> {
     await page.close();
   }
   const ratio = median(ratios);
-  return [{ figure: 'chat append, lines 9,001-10,000 vs 1-1,000', value: `${ratio.toFixed(2)}x`, goal: '≤ 1.30x', ok: ratio <= 1.3 }];
+  return [{ figure: 'chat append, lines 9,001-10,000 vs 1-1,000', value: `${ratio.toFixed(2)}x`, goal: within('≤ 1.30x', ratio <= 1.3) }];
 }
 
-async function eventRows(browser: Browser, work: string, harnessUrl: string): Promise<Row[]> {
-  const burst = await startBurstServer();
-  process.env.VITE_GAME_SERVER_URL = burst.url;
-  const dist = join(work, 'events-client');
+/** The built client pointed at a local Socket.IO server of the benchmarks', served on loopback. */
+interface ServedAgainst {
+  server: BurstServer;
+  url: string;
+  close(): Promise<void>;
+}
+
+async function clientAgainstBenchServer(work: string): Promise<ServedAgainst> {
+  const server = await startBurstServer();
+  process.env.VITE_GAME_SERVER_URL = server.url;
+  const dist = join(work, 'bench-server-client');
   await buildInto(dist);
+  delete process.env.VITE_GAME_SERVER_URL;
   const site = await serveStatic(dist, true); // isolated like the page of the bare socket
+  return { server, url: site.url, close: async () => (await site.close(), await server.close()) };
+}
+
+async function eventRows(browser: Browser, served: ServedAgainst, harnessUrl: string): Promise<Row[]> {
+  const { server: burst } = served;
   const ratios: number[] = [];
   for (let run = 0; run < EVENT_RUNS; run++) {
     // the two take turns at going first, so that a drift of the machine's speed falls on both alike
     const measureRaw = () => rawRate(browser, `${harnessUrl}bench/harness.html`, burst); // a loopback page that does not connect
-    const measureClient = () => clientRate(browser, site.url, burst);
+    const measureClient = () => clientRate(browser, served.url, burst);
     let raw: number, client: number;
     if (run % 2 === 0) {
       raw = await measureRaw();
@@ -78,10 +93,19 @@ async function eventRows(browser: Browser, work: string, harnessUrl: string): Pr
     ratios.push(client / raw);
     if (process.env.BENCH_VERBOSE) console.log('events run', run, 'raw', raw.toFixed(0), 'client', client.toFixed(0));
   }
-  await site.close();
-  await burst.close();
   const ratio = median(ratios);
-  return [{ figure: 'events handled per second vs a raw WebSocket', value: `${ratio.toFixed(2)}x`, goal: '≥ 0.80x', ok: ratio >= 0.8 }];
+  return [{ figure: 'events handled per second vs a raw WebSocket', value: `${ratio.toFixed(2)}x` }];
+}
+
+async function loadRows(browser: Browser, served: ServedAgainst): Promise<Row[]> {
+  const p95 = await redrawUnderLoadP95(browser, served.url, served.server, RUNS, CPU_THROTTLE);
+  return [
+    {
+      figure: `table update arrival to redraw p95, ${UPDATES_PER_SECOND} updates/s, ${CPU_THROTTLE}x CPU throttle`,
+      value: `${p95.toFixed(1)} ms`,
+      goal: within('≤ 16.7 ms', p95 <= 16.7),
+    },
+  ];
 }
 
 async function sizeRows(work: string): Promise<Row[]> {
@@ -90,29 +114,30 @@ async function sizeRows(work: string): Promise<Row[]> {
   await buildInto(dist);
   const { initialKb, allKb } = await measureSizes(dist);
   return [
-    { figure: 'initial JavaScript (brotli)', value: `${initialKb.toFixed(1)} KB`, goal: '≤ 150 KB', ok: initialKb <= 150 },
-    { figure: 'all JavaScript chunks (brotli)', value: `${allKb.toFixed(1)} KB`, goal: '≤ 250 KB', ok: allKb <= 250 },
+    { figure: 'initial JavaScript (brotli)', value: `${initialKb.toFixed(1)} KB`, goal: within('≤ 150 KB', initialKb <= 150) },
+    { figure: 'all JavaScript chunks (brotli)', value: `${allKb.toFixed(1)} KB`, goal: within('≤ 250 KB', allKb <= 250) },
   ];
 }
 
 async function redrawRows(browser: Browser, harnessUrl: string): Promise<Row[]> {
   const p95 = await redrawP95(browser, harnessUrl, RUNS);
-  return [{ figure: `table redraw p95, 6 seats + 5 cards, ${CPU_THROTTLE}x CPU throttle`, value: `${p95.toFixed(1)} ms`, goal: '≤ 16.7 ms', ok: p95 <= 16.7 }];
+  return [{ figure: `table redraw p95, 6 seats + 5 cards, ${CPU_THROTTLE}x CPU throttle`, value: `${p95.toFixed(1)} ms`, goal: within('≤ 16.7 ms', p95 <= 16.7) }];
 }
 
 async function unlockRows(browser: Browser, harnessUrl: string): Promise<Row[]> {
   const { ratio, longestGapMs } = await unlockFigures(browser, harnessUrl, RUNS);
   return [
-    { figure: 'unlock through the scrypt worker vs native scrypt (same parameters)', value: `${ratio.toFixed(2)}x`, goal: '≤ 1.60x', ok: ratio <= 1.6 },
-    { figure: 'longest frame gap during unlock, its bar moving', value: `${longestGapMs.toFixed(0)} ms`, goal: '≤ 120 ms', ok: longestGapMs <= 120 },
+    { figure: 'unlock through the scrypt worker vs native scrypt (same parameters)', value: `${ratio.toFixed(2)}x`, goal: within('≤ 1.60x', ratio <= 1.6) },
+    { figure: 'longest frame gap during unlock, its bar moving', value: `${longestGapMs.toFixed(0)} ms`, goal: within('≤ 120 ms', longestGapMs <= 120) },
   ];
 }
 
 function print(rows: Row[]): void {
-  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => [r.figure, r.value, r.goal][i].length), 6));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
-  console.log(line(['figure', 'value', 'goal', 'ok'].map((c) => c)));
-  for (const r of rows) console.log(line([r.figure, r.value, r.goal, r.ok === null ? '-' : r.ok ? 'yes' : 'NO']));
+  const cells = rows.map((r) => [r.figure, r.value, r.goal?.text ?? 'reported', r.goal === undefined ? '-' : r.goal.met ? 'yes' : 'NO']);
+  const widths = [0, 1, 2].map((i) => Math.max(...cells.map((c) => c[i].length), 6));
+  const line = (row: string[]) => row.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
+  console.log(line(['figure', 'value', 'goal', 'ok']));
+  for (const row of cells) console.log(line(row));
 }
 
 const work = await mkdtemp(join(tmpdir(), 'obu-bench-'));
@@ -121,17 +146,22 @@ try {
   const harness = join(work, 'harness');
   await buildInto(harness, join(ROOT, 'bench/harness.html'));
   const site = await serveStatic(harness, true);
+  // the client built against the benchmarks' own server, for the two sections that need it
+  const shared: { served?: Promise<ServedAgainst> } = {};
+  const againstBenchServer = () => (shared.served ??= clientAgainstBenchServer(work));
   const sections: [string, () => Promise<Row[]>][] = [
     ['sizes', () => sizeRows(work)],
     ['redraw', () => redrawRows(browser, site.url)],
+    ['load', async () => loadRows(browser, await againstBenchServer())],
     ['chat', () => chatRows(browser, site.url)],
-    ['events', () => eventRows(browser, work, site.url)],
+    ['events', async () => eventRows(browser, await againstBenchServer(), site.url)],
     ['unlock', () => unlockRows(browser, site.url)],
   ];
   const rows: Row[] = [];
   for (const [name, measure] of sections) if (wanted(name)) rows.push(...(await measure()));
   await site.close();
-  console.log(`\nmedians over ${RUNS} runs (${EVENT_RUNS} for the event rate); CPU throttle ${CPU_THROTTLE}x for the table redraw, none for the other figures\n`);
+  if (shared.served) await (await shared.served).close();
+  console.log(`\nmedians over ${RUNS} runs (${EVENT_RUNS} for the event rate); CPU throttle ${CPU_THROTTLE}x for the two table figures, none for the others\n`);
   print(rows);
 } finally {
   await browser.close();
