@@ -40,16 +40,6 @@ function applyProps(el: HTMLElement, props: Props): void {
   }
 }
 
-/** An element by id, or null when the screen does not have it. */
-export function byId<T extends HTMLElement = HTMLElement>(id: string, root: ParentNode = document): T | null {
-  if (root === document) return document.getElementById(id) as T | null;
-  return root.querySelector<T>(`#${CSS.escape(id)}`);
-}
-
-export function show(el: HTMLElement | null, visible = true): void {
-  if (el) el.hidden = !visible;
-}
-
 /** Sets an element's text only when it differs: an unchanged text is left for layout to skip. */
 export function putText(el: HTMLElement, value: string): void {
   if (el.textContent !== value) el.textContent = value;

@@ -48,5 +48,5 @@ it('never asks when the login comes after the 2000 ms', () => {
   client.state.address = '0xAbC';
   vi.advanceTimersByTime(10_000);
   expect(socket.sentOf('pokerGetGameState')).toEqual([]);
-  expect(document.getElementById('lobby-chips')?.textContent).toBe('Loading...');
+  expect(document.querySelector('#lobby-chips')?.textContent).toBe('Loading...');
 });
