@@ -1,11 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { Wallet } from 'ethers';
+import { RecordingPeer } from '../local/testing/recording-peer';
+import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
-import { startQuietGameServer, useStack } from './support/stack';
-import { connectPeer, signInPeer } from './support/peer';
 import { testKey } from './support/wallet';
 
-const stack = useStack();
+let stack: Stack;
+test.beforeEach(async () => {
+  stack = await startStack();
+});
+test.afterEach(() => stack.close());
 
 test('the connect line shows, and chat is refused before a wallet login', async ({ browser }) => {
   const user = await ClientPage.open(browser, stack.client.url);
@@ -29,9 +33,9 @@ test('the connect line shows, and chat is refused before a wallet login', async 
 test('a line relayed by the server shows in every open page, as text', async ({ browser }) => {
   const users = [await ClientPage.open(browser, stack.client.url), await ClientPage.open(browser, stack.client.url)];
   for (const u of users) await u.waitForLine('Connected to chat server!');
-  const peer = await connectPeer(stack.game.url);
-  await signInPeer(peer, new Wallet(testKey('chat relay peer')));
-  peer.emit('message', { address: null, message: '<b>hi</b> & welcome' });
+  const peer = await RecordingPeer.connect(stack.game.url);
+  await peer.signIn(new Wallet(testKey('chat relay peer')));
+  peer.say('<b>hi</b> & welcome');
   for (const u of users) {
     await u.waitForLine('<b>hi</b> & welcome');
     await expect(u.page.locator('#messages b')).toHaveCount(0);
@@ -43,10 +47,9 @@ test('a line relayed by the server shows in every open page, as text', async ({ 
 test('stopping and restarting the server gives one disconnect line, then one connect line', async ({ browser }) => {
   const user = await ClientPage.open(browser, stack.client.url);
   await user.waitForLine('Connected to chat server!');
-  const port = stack.game.port;
-  await stack.game.close();
+  await stack.stopGame();
   await user.waitForLine('Disconnected from server. Trying to reconnect...');
-  stack.game = await startQuietGameServer(port);
+  await stack.startGame();
   await expect.poll(() => user.chatLines(), { timeout: 20_000 }).toEqual([
     'System: Connected to chat server!',
     'System: Disconnected from server. Trying to reconnect...',

@@ -6,7 +6,7 @@ import { HostilePage } from './support/hostile-page';
 import { BIG_TEXT_LENGTH, burstOf, floodOf, MARKUP } from './support/hostile-payloads';
 import { HostileRpc } from './support/hostile-rpc';
 import { startHostileServer, type HostileConnection, type HostileServer } from './support/hostile-server';
-import { serveClient, type ServedClient } from './support/serve-client';
+import { serveClient, type ServedClient } from '../local/testing/serve-client';
 import { testKey } from './support/wallet';
 
 const PASSWORD = 'hostile password';

@@ -2,7 +2,7 @@ import { Decoder, type Packet } from 'socket.io-parser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { routedOptions } from './event-route';
 import { createServerLink, type ServerLink } from './server-link';
-import { socketServer } from './test-socket-server';
+import { socketServer } from '../../local/testing/socket-server';
 
 /** What a decoder makes of a sequence of packets: what it emitted, what it threw, what the route took. */
 function run(decoder: Decoder, packets: string[]): unknown[] {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServerLink, LINK_SETTINGS, type ServerLink } from './server-link';
-import { socketServer } from './test-socket-server';
+import { socketServer } from '../../local/testing/socket-server';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
