@@ -24,7 +24,8 @@ async function player(browser: Browser, name: string) {
   const user = await ClientPage.open(browser, stack.client.url);
   const sent: string[] = [];
   user.page.on('websocket', (ws) => ws.on('framesent', (f) => void sent.push(String(f.payload))));
-  await user.page.reload(); // with the frames watched from the first connection on
+  await user.context.clock.install(); // time flows as usual until the test moves it
+  await user.page.reload(); // with the frames watched and the clock in place from the first connection on
   const actions = () => sent.filter((f) => f.includes('"pokerAction"'));
   const key = testKey(`poker ${name}`);
   await signIn(user, key);
@@ -36,7 +37,7 @@ async function player(browser: Browser, name: string) {
   stack.ledger.credit(address, STACK);
   // the client asks for the table's state once, 2 s after it starts, and that redraw refills the raise
   // field: a player who sits down before then may see a typed amount replaced, so players sit down after
-  await user.page.waitForFunction(() => performance.now() > 3000, null, { polling: 100 });
+  await user.page.clock.fastForward(2000);
   return { user, page: user.page, address, actions };
 }
 
