@@ -72,7 +72,8 @@ test('a stored seed goes to the server on joining, deals the next hand, and the 
   await joinTable(bob.page, 'Fair table');
   await alice.user.waitForLine('🔐 Hand #1 server seed hash: ');
   const hashLine = (await alice.user.chatLines()).find((l) => l.startsWith('🔐 Hand #1 server seed hash: ')) ?? '';
-  await alice.user.waitForLine('🏁 Hand #1 settled. Verify: ', 20_000);
+  // each page shows its settled line after storing its own record: Bob's may come later than Alice's
+  for (const p of [alice, bob]) await p.user.waitForLine('🏁 Hand #1 settled. Verify: ', 20_000);
   const link = alice.page.locator('#messages .clickable-seed');
   await expect(link).toHaveCount(1);
 
