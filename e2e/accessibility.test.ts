@@ -1,30 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { Wallet } from 'ethers';
-import { defaultFeatures } from '../local/game-server/features';
-import { Ledger } from '../local/game-server/ledger';
-import { startGameServer, type RunningGameServer } from '../local/game-server/server';
+import { RecordingPeer } from '../local/testing/recording-peer';
+import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
-import { connectPeer, signInPeer, type PeerSocket } from './support/peer';
-import { serveClient, type ServedClient } from './support/serve-client';
 import { importWallet, signIn, testKey } from './support/wallet';
 
-let game: RunningGameServer;
-let client: ServedClient;
-let ledger: Ledger;
+// one hand, dealt soon after the table fills; nobody is timed out while the checks run
+const TIMING = { startDelayMs: 300, actionTimeoutMs: 60_000, handDelayMs: 600_000 };
 
+let stack: Stack;
 test.beforeEach(async () => {
-  ledger = new Ledger();
-  // one hand, dealt soon after the table fills; nobody is timed out while the checks run
-  const timing = { startDelayMs: 300, actionTimeoutMs: 60_000, handDelayMs: 600_000 };
-  game = await startGameServer({ port: 0, features: defaultFeatures({ ledger, poker: { timing } }), log: () => {} });
-  client = await serveClient({ gameServerUrl: game.url });
+  stack = await startStack({ poker: { timing: TIMING } });
 });
-
-test.afterEach(async () => {
-  await client.close();
-  await game.close();
-});
+test.afterEach(() => stack.close());
 
 const PASSWORD = 'test password';
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -66,7 +55,7 @@ async function activate(page: Page, selector: string): Promise<void> {
 }
 
 test('the main screen and every wallet dialog pass the checks, and focus goes into each dialog and back', async ({ browser }) => {
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
   await user.waitForLine('Connected to chat server!');
   await expectAccessible(page);
@@ -122,7 +111,7 @@ test('the main screen and every wallet dialog pass the checks, and focus goes in
 });
 
 test('the panel buttons are named, and the login tabs say which section shows', async ({ browser }) => {
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
   await importWallet(user, testKey('a11y names'));
   await expect(page.getByRole('button', { name: 'Close wallet panel' })).toHaveText('✕');
@@ -141,26 +130,31 @@ test('the panel buttons are named, and the login tabs say which section shows', 
 });
 
 /** A second player at the table, driven from the test over a socket of its own. */
-async function peer(name: string): Promise<{ socket: PeerSocket; address: string }> {
-  const wallet = new Wallet(testKey(`a11y ${name}`));
-  const socket = await connectPeer(game.url);
-  await signInPeer(socket, wallet);
-  socket.emit('message', { address: wallet.address, message: `/name ${name}` });
-  ledger.credit(wallet.address, 2000);
-  return { socket, address: wallet.address };
+async function peer(name: string): Promise<RecordingPeer> {
+  const bob = await RecordingPeer.connect(stack.game.url);
+  await bob.signIn(new Wallet(testKey(`a11y ${name}`)));
+  bob.say(`/name ${name}`);
+  stack.ledger.credit(bob.address, 2000);
+  return bob;
+}
+
+/** Bob creates a table and sits down at it. */
+async function tableOf(bob: RecordingPeer, tableName: string): Promise<string> {
+  bob.emit('pokerCreate', { buyIn: 10, minPlayers: 2, maxPlayers: 6, tableName });
+  const gameId = String((await bob.next('pokerCreated')).gameId);
+  bob.emit('pokerJoin', { gameId });
+  return gameId;
 }
 
 test('the lobby, a table in play and the hand history pass the checks and tell the turn in words', async ({ browser }) => {
   const bob = await peer('bob');
-  const created = new Promise<string>((done) => bob.socket.once('pokerCreated', (p) => done(String(p.gameId))));
-  bob.socket.emit('pokerCreate', { buyIn: 10, minPlayers: 2, maxPlayers: 6, tableName: 'Accessible table' });
-  bob.socket.emit('pokerCreate', { buyIn: 20, minPlayers: 2, maxPlayers: 4, tableName: 'Second table' });
-  bob.socket.emit('pokerJoin', { gameId: await created });
+  const gameId = await tableOf(bob, 'Accessible table');
+  bob.emit('pokerCreate', { buyIn: 20, minPlayers: 2, maxPlayers: 4, tableName: 'Second table' });
 
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
   const key = testKey('a11y alice');
-  ledger.credit(new Wallet(key).address, 2000);
+  stack.ledger.credit(new Wallet(key).address, 2000);
   await signIn(user, key);
 
   await activate(page, '#poker-lobby-btn');
@@ -196,7 +190,7 @@ test('the lobby, a table in play and the hand history pass the checks and tell t
   for (const label of myCards) expect(label).toMatch(/^(ace|king|queen|jack|10|[2-9]) of (hearts|diamonds|clubs|spades)$/);
 
   // Alice folds (after Bob's call when he is first), the hand settles and its record opens by keyboard
-  if (!myTurn) bob.socket.emit('pokerAction', { gameId: await created, action: 'check-call', amount: 0 });
+  if (!myTurn) bob.emit('pokerAction', { gameId, action: 'check-call', amount: 0 });
   await expect(page.locator('#btn-fold')).toBeEnabled();
   await page.click('#btn-fold');
   await user.waitForLine('settled');
@@ -209,7 +203,7 @@ test('the lobby, a table in play and the hand history pass the checks and tell t
   await activate(page, '.history-close');
   expect(await focused(page)).toBe('btn-verification-history');
   expect(user.pageErrors).toEqual([]);
-  bob.socket.disconnect();
+  bob.close();
   await user.close();
 });
 
@@ -229,10 +223,8 @@ async function coveredControls(page: Page, selector: string): Promise<string[]> 
 
 test('with the wallet panel open, the lobby and the table keep every control free on a phone either way up', async ({ browser }) => {
   const bob = await peer('bob');
-  const created = new Promise<string>((done) => bob.socket.once('pokerCreated', (p) => done(String(p.gameId))));
-  bob.socket.emit('pokerCreate', { buyIn: 10, minPlayers: 2, maxPlayers: 6, tableName: 'Phone table' });
-  bob.socket.emit('pokerJoin', { gameId: await created });
-  const user = await ClientPage.open(browser, client.url);
+  await tableOf(bob, 'Phone table');
+  const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
   await signIn(user, testKey('a11y phone'));
   await expect(page.locator('#obu-wallet-panel .wallet-content')).toBeVisible();
@@ -246,7 +238,7 @@ test('with the wallet panel open, the lobby and the table keep every control fre
     expect(await coveredControls(page, '#poker-lobby :is(button, input)'), `lobby at ${size.width}×${size.height}`).toEqual([]);
     await page.click('#btn-close-lobby');
   }
-  ledger.credit(new Wallet(testKey('a11y phone')).address, 2000);
+  stack.ledger.credit(new Wallet(testKey('a11y phone')).address, 2000);
   await page.click('#poker-lobby-btn');
   await page.click('.lobby-game');
   await expect(page.locator('#btn-fold')).toBeVisible();
@@ -255,6 +247,6 @@ test('with the wallet panel open, the lobby and the table keep every control fre
     const controls = '#close-poker, #poker-controls-container :is(button, input)';
     expect(await coveredControls(page, controls), `table at ${size.width}×${size.height}`).toEqual([]);
   }
-  bob.socket.disconnect();
+  bob.close();
   await user.close();
 });

@@ -2,17 +2,14 @@ import { expect, test } from '@playwright/test';
 import { parseEther, parseUnits, Wallet } from 'ethers';
 import { DEPLOYER_KEY } from '../local/chain/dev-keys';
 import { serverKey } from '../local/chain/server-chain';
-import { defaultFeatures } from '../local/game-server/features';
-import { startGameServer, type RunningGameServer } from '../local/game-server/server';
-import { startTestChain, type TestChain } from './support/chain';
+import { startTestChain, type TestChain } from '../local/testing/chain';
+import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
-import { serveClient, type ServedClient } from './support/serve-client';
 import { signIn, testKey } from './support/wallet';
 
 // one chain, one game server and one served client for the whole file; each test has users of its own
 let chain: TestChain;
-let game: RunningGameServer;
-let client: ServedClient;
+let stack: Stack;
 const serverAddress = new Wallet(serverKey()).address;
 const obu = (amount: string) => parseUnits(amount, 15);
 const FAUCET_LINE = '🚰 Faucet: sent 10 test ETC and 1000 test OBU to your wallet.';
@@ -22,17 +19,11 @@ test.beforeAll(async () => {
   // the test's own account gets some OBU before the server, which signs with the deployer, starts
   const deployer = chain.token.connect(new Wallet(DEPLOYER_KEY, chain.provider));
   await (await deployer.getFunction('transfer').send(chain.funder.address, obu('100'))).wait();
-  game = await startGameServer({
-    port: 0,
-    features: defaultFeatures({ rpcUrl: chain.httpUrl, tokenAddress: chain.tokenAddress }),
-    log: () => {},
-  });
-  client = await serveClient({ gameServerUrl: game.url, rpcUrl: chain.wsUrl, tokenAddress: chain.tokenAddress });
+  stack = await startStack({ chain });
 });
 
 test.afterAll(async () => {
-  await client?.close();
-  await game?.close();
+  await stack?.close();
   await chain?.close();
 });
 
@@ -52,7 +43,7 @@ async function fund(address: string, etc: string, tokens: string): Promise<void>
 test('the balances are read from the chain at login', async ({ browser }) => {
   const key = testKey('balances');
   const address = new Wallet(key).address;
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   await signIn(user, key);
   await user.waitForLine(FAUCET_LINE);
   await fund(address, '1.23456', '0.5');
@@ -71,7 +62,7 @@ test('the balances are read from the chain at login', async ({ browser }) => {
 test('a deposit approved in the confirmation moves the tokens on chain and credits the chips', async ({ browser }) => {
   const key = testKey('deposit');
   const address = new Wallet(key).address;
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   await signIn(user, key);
   await user.waitForLine(FAUCET_LINE);
   const [userBefore, serverBefore] = [await chain.tokenBalance(address), await chain.tokenBalance(serverAddress)];
@@ -99,7 +90,7 @@ test('a deposit approved in the confirmation moves the tokens on chain and credi
 test('Cancel sends nothing: only the deposit approved after it lands', async ({ browser }) => {
   const key = testKey('cancel');
   const address = new Wallet(key).address;
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   await signIn(user, key);
   await user.waitForLine(FAUCET_LINE);
   const nonceBefore = await chain.provider.getTransactionCount(address);
@@ -124,7 +115,7 @@ test('with the node stopped the balances stay 0 without any error shown, and aft
   const key = testKey('offline');
   const address = new Wallet(key).address;
   await chain.stopNode();
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   await signIn(user, key);
 
   // the balance read gives up after 10 s; the link goes on re-opening about once a second

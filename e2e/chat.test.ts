@@ -1,11 +1,15 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { Wallet } from 'ethers';
+import { RecordingPeer } from '../local/testing/recording-peer';
+import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
-import { startQuietGameServer, useStack } from './support/stack';
-import { connectPeer, signInPeer } from './support/peer';
 import { testKey } from './support/wallet';
 
-const stack = useStack();
+let stack: Stack;
+test.beforeEach(async () => {
+  stack = await startStack();
+});
+test.afterEach(() => stack.close());
 
 test('the connect line shows, and chat is refused before a wallet login', async ({ browser }) => {
   const user = await ClientPage.open(browser, stack.client.url);
@@ -29,9 +33,9 @@ test('the connect line shows, and chat is refused before a wallet login', async 
 test('a line relayed by the server shows in every open page, as text', async ({ browser }) => {
   const users = [await ClientPage.open(browser, stack.client.url), await ClientPage.open(browser, stack.client.url)];
   for (const u of users) await u.waitForLine('Connected to chat server!');
-  const peer = await connectPeer(stack.game.url);
-  await signInPeer(peer, new Wallet(testKey('chat relay peer')));
-  peer.emit('message', { address: null, message: '<b>hi</b> & welcome' });
+  const peer = await RecordingPeer.connect(stack.game.url);
+  await peer.signIn(new Wallet(testKey('chat relay peer')));
+  peer.say('<b>hi</b> & welcome');
   for (const u of users) {
     await u.waitForLine('<b>hi</b> & welcome');
     await expect(u.page.locator('#messages b')).toHaveCount(0);
@@ -43,14 +47,77 @@ test('a line relayed by the server shows in every open page, as text', async ({ 
 test('stopping and restarting the server gives one disconnect line, then one connect line', async ({ browser }) => {
   const user = await ClientPage.open(browser, stack.client.url);
   await user.waitForLine('Connected to chat server!');
-  const port = stack.game.port;
-  await stack.game.close();
+  await stack.stopGame();
   await user.waitForLine('Disconnected from server. Trying to reconnect...');
-  stack.game = await startQuietGameServer(port);
+  await stack.startGame();
   await expect.poll(() => user.chatLines(), { timeout: 20_000 }).toEqual([
     'System: Connected to chat server!',
     'System: Disconnected from server. Trying to reconnect...',
     'System: Connected to chat server!',
   ]);
+  await user.close();
+});
+
+/** Where the newest line stood after each frame painted since the watch began. */
+interface NewestLineWatch {
+  misses: string[]; // where the newest line stood whenever a painted frame did not show it whole, once per place
+  lastChecked: number; // how many lines the log held at the last check
+}
+
+/** From now on, after every frame the page paints, checks that the newest line lies wholly inside the log's view. */
+async function watchNewestLine(page: Page): Promise<() => Promise<NewestLineWatch>> {
+  await page.evaluate(() => {
+    const log = document.querySelector<HTMLElement>('#messages')!;
+    const lines = log.getElementsByClassName('chat-line');
+    const watch: NewestLineWatch = { misses: [], lastChecked: 0 };
+    (window as unknown as { newestLineWatch: NewestLineWatch }).newestLineWatch = watch;
+    const check = () => {
+      const view = log.getBoundingClientRect();
+      const top = view.top + log.clientTop;
+      const line = lines[lines.length - 1].getBoundingClientRect();
+      const below = line.bottom - (top + log.clientHeight);
+      const miss = `line ${lines.length}: its foot ${below.toFixed(1)} px below the view`;
+      if ((below > 0.5 || line.top < top - 0.5) && watch.misses.at(-1) !== miss) watch.misses.push(miss);
+      watch.lastChecked = lines.length;
+    };
+    const frame = () => {
+      setTimeout(check); // once this frame is painted
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () => page.evaluate(() => (window as unknown as { newestLineWatch: NewestLineWatch }).newestLineWatch);
+}
+
+const frames = (page: Page, count: number) =>
+  page.evaluate((n) => new Promise<void>((done) => {
+    const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+    step(n);
+  }), count);
+
+test('the newest line stays wholly in view after a burst of lines, and after every frame painted during it', async ({ browser }) => {
+  const user = await ClientPage.open(browser, stack.client.url);
+  const { page } = user;
+  await user.waitForLine('Connected to chat server!');
+  const watch = await watchNewestLine(page);
+  let sent = 0;
+  const burst = async (count: number) => {
+    // all in one go: the server writes every line before its next task
+    for (let i = 0; i < count; i++) stack.game.ctx.io.emit('message', { username: 'burst', message: `line ${++sent}` });
+    await expect(page.locator('#messages .chat-line').last()).toHaveText(`burst: line ${sent}`);
+    await frames(page, 10); // the log may still move in the frames that follow
+  };
+
+  await burst(300);
+  // then a burst whose last line opens a block: the block before it fills in the burst's last turn
+  const perBlock = await page.locator('#messages .chat-block').first().evaluate((b) => b.childElementCount);
+  const held = sent + 1;
+  await burst(5 * perBlock + ((((1 - held) % perBlock) + perBlock) % perBlock));
+  expect((sent + 1) % perBlock).toBe(1);
+
+  const { misses, lastChecked } = await watch();
+  expect(lastChecked).toBe(sent + 1); // checked after the last line too
+  expect(misses).toEqual([]);
+  expect(user.pageErrors).toEqual([]);
   await user.close();
 });

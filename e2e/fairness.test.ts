@@ -2,30 +2,19 @@ import { createHash } from 'node:crypto';
 import { expect, test, type Browser } from '@playwright/test';
 import { Wallet } from 'ethers';
 import { deckOrderFromSeeds } from '../local/game-server/fairness';
-import { defaultFeatures } from '../local/game-server/features';
-import { Ledger } from '../local/game-server/ledger';
 import { canonicalCard } from '../local/game-server/poker/deck-source';
-import { startGameServer, type RunningGameServer } from '../local/game-server/server';
+import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
-import { serveClient, type ServedClient } from './support/serve-client';
 import { signIn, testKey } from './support/wallet';
 
-let game: RunningGameServer;
-let client: ServedClient;
-let ledger: Ledger;
+// one hand only, and the player to act folds by the clock: nobody needs to play
+const TIMING = { startDelayMs: 300, actionTimeoutMs: 1500, handDelayMs: 600_000 };
 
+let stack: Stack;
 test.beforeEach(async () => {
-  ledger = new Ledger();
-  // one hand only, and the player to act folds by the clock: nobody needs to play
-  const timing = { startDelayMs: 300, actionTimeoutMs: 1500, handDelayMs: 600_000 };
-  game = await startGameServer({ port: 0, features: defaultFeatures({ ledger, poker: { timing } }), log: () => {} });
-  client = await serveClient({ gameServerUrl: game.url });
+  stack = await startStack({ poker: { timing: TIMING } });
 });
-
-test.afterEach(async () => {
-  await client.close();
-  await game.close();
-});
+test.afterEach(() => stack.close());
 
 const SEED = '<b>e2e</b> seed from an earlier run';
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -43,14 +32,14 @@ interface StoredRecord {
 
 /** A signed-in user with chips on the server's ledger; `seed` is stored on the device beforehand, as by an earlier run. */
 async function player(browser: Browser, name: string, seed?: string) {
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   const sentFrames: string[] = [];
   user.page.on('websocket', (ws) => ws.on('framesent', (f) => void sentFrames.push(String(f.payload))));
   if (seed !== undefined) await user.page.evaluate((s) => localStorage.setItem('pokerClientSeed', s), seed);
   await user.page.reload();
   const key = testKey(`fairness ${name}`);
   await signIn(user, key);
-  ledger.credit(new Wallet(key).address, 5000);
+  stack.ledger.credit(new Wallet(key).address, 5000);
   await user.page.click('#close-wallet-btn'); // on a phone-sized screen the panel lies over the table list
   const records = async () => JSON.parse((await user.page.evaluate(() => localStorage.getItem('pokerVerifications'))) ?? '[]') as StoredRecord[];
   const seedFrames = () => sentFrames.filter((f) => f.includes('"pokerSetClientSeed"'));
@@ -83,7 +72,8 @@ test('a stored seed goes to the server on joining, deals the next hand, and the 
   await joinTable(bob.page, 'Fair table');
   await alice.user.waitForLine('🔐 Hand #1 server seed hash: ');
   const hashLine = (await alice.user.chatLines()).find((l) => l.startsWith('🔐 Hand #1 server seed hash: ')) ?? '';
-  await alice.user.waitForLine('🏁 Hand #1 settled. Verify: ', 20_000);
+  // each page shows its settled line after storing its own record: Bob's may come later than Alice's
+  for (const p of [alice, bob]) await p.user.waitForLine('🏁 Hand #1 settled. Verify: ', 20_000);
   const link = alice.page.locator('#messages .clickable-seed');
   await expect(link).toHaveCount(1);
 

@@ -6,7 +6,7 @@ import { HostilePage } from './support/hostile-page';
 import { BIG_TEXT_LENGTH, burstOf, floodOf, MARKUP } from './support/hostile-payloads';
 import { HostileRpc } from './support/hostile-rpc';
 import { startHostileServer, type HostileConnection, type HostileServer } from './support/hostile-server';
-import { serveClient, type ServedClient } from './support/serve-client';
+import { serveClient, type ServedClient } from '../local/testing/serve-client';
 import { testKey } from './support/wallet';
 
 const PASSWORD = 'hostile password';
@@ -33,45 +33,35 @@ function storedBefore(): Record<(typeof KEYS)[number], string> {
 /** Several MB of text that wraps like prose and carries markup. */
 const BIG_TEXT = `${MARKUP} ${'word '.repeat(40)}`.repeat(Math.ceil(BIG_TEXT_LENGTH / (MARKUP.length + 201))).slice(0, BIG_TEXT_LENGTH);
 
+/** What the device held before, and after the attack's two rounds. */
+interface Outcome {
+  stored: Record<(typeof KEYS)[number], string>;
+  afterBursts: Record<string, string | null>; // a burst for each event, then a flood of the small payloads
+  keptSettlements: number; // settlements sent in the bursts that are small enough to be stored
+  afterFlood: Record<string, string | null>; // then a flood of settlements
+  unsettled: string[]; // probes the client never showed: it stopped handling events
+}
+
+// one attack for the file; each behaviour it must leave intact is a test of its own, reading its outcome
 let game: HostileServer;
 let rpc: HostileRpc;
 let client: ServedClient;
-let user: HostilePage | undefined;
+let user: HostilePage;
+let link: HostileConnection;
+let outcome: Outcome;
 
-test.beforeEach(async () => {
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(120_000);
   game = await startHostileServer();
   rpc = await HostileRpc.start();
   client = await serveClient({ gameServerUrl: game.url, rpcUrl: rpc.url });
-});
-
-test.afterEach(async () => {
-  await user?.close();
-  await client.close();
-  await rpc.close();
-  await game.close();
-});
-
-/** The final state, well formed, that the table must still draw. */
-const finalState = {
-  gameId: 'table-final', pot: 4321, currentBet: 100, phase: 'turn',
-  communityCards: [{ rank: '9', suit: 'hearts' }, { rank: 'J', suit: 'clubs' }, { rank: 'Q', suit: 'spades' }, { rank: 'K', suit: 'diamonds' }],
-  players: [
-    { address: wallet.address, username: 'me', chips: 900, currentBet: 100, isCurrentPlayer: false, cards: [{ rank: 'A', suit: 'hearts' }, { rank: 'A', suit: 'clubs' }] },
-    { address: OTHER, username: 'Carol', chips: 700, currentBet: 100, isCurrentPlayer: true, isDealer: true, cards: [{ hidden: true }, { hidden: true }] },
-    { username: 'Dave', chips: 0, folded: true },
-  ],
-  uiStatus: { isYourTurn: false, currentPlayerName: 'Carol', canFold: false },
-};
-
-test('a hostile server and node leave the client running, its storage intact and its next line and table drawn', async ({ browser }) => {
-  test.setTimeout(90_000);
   const stored = storedBefore();
-  const page = await HostilePage.open(browser, client.url, stored);
-  user = page;
-  await page.unlock(PASSWORD);
-  const link = await game.signedIn;
-  await page.waitForLine('✅ Authentication successful!');
-  const settle = settler(page, link);
+  user = await HostilePage.open(browser, client.url, stored);
+  await user.unlock(PASSWORD);
+  link = await game.signedIn;
+  await user.waitForLine('✅ Authentication successful!');
+  const unsettled: string[] = [];
+  const settle = settler(user, link, unsettled);
 
   // a burst for each event, then a flood of the small payloads; dialogs are bounded to a few hundred
   const cases = eventCases(wallet.address);
@@ -81,39 +71,84 @@ test('a hostile server and node leave the client running, its storage intact and
     await settle();
   }
   for (const { event, payloads } of bursts) {
-    if (event === 'playerSettlement') continue; // its flood comes after the records have been compared
+    if (event === 'playerSettlement') continue; // its flood comes after the records have been read
     for (const p of floodOf(payloads, DIALOG_EVENTS.has(event) ? 40 : 1000)) link.sendRaw(event, p);
   }
   await settle();
+  const afterBursts = await user.storage(KEYS);
 
-  // every settlement is kept (that is the rule) in front of the old records, except those of several MB,
-  // which live in memory only, out of the store that also holds the wallet
   const settlements = bursts.filter((b) => b.event === 'playerSettlement').flatMap((b) => b.payloads);
   const oversized = cases.filter((c) => c.event === 'playerSettlement').reduce((n, c) => n + (c.big?.length ?? 0) + (c.huge?.length ?? 0) + (c.deep?.length ?? 0), 0);
-  const after = await page.storage(KEYS);
-  expectSameWallet(after, stored);
-  expect(after.pokerVerifications?.endsWith(`,${stored.pokerVerifications.slice(1)}`)).toBe(true);
-  expectRecords(after.pokerVerifications, 3 + settlements.length - oversized);
-
-  // a flood of settlements: still a list of records, at most 50
   for (const p of floodOf(settlements, 1000)) link.sendRaw('playerSettlement', p);
   await settle();
-  const flooded = await page.storage(KEYS);
-  expectSameWallet(flooded, stored);
-  expectRecords(flooded.pokerVerifications, 50);
-
-  await expectChainStillWorks(link);
-  await expectNextStateDrawn(page, link);
-  await expectNothingEscaped(page);
+  outcome = { stored, afterBursts, keptSettlements: settlements.length - oversized, afterFlood: await user.storage(KEYS), unsettled };
 });
 
-/** Events are handled in order: once a probe's line is the newest, everything sent before it has been handled. */
-function settler(page: HostilePage, link: HostileConnection): () => Promise<void> {
+test.afterAll(async () => {
+  await user?.close();
+  await client?.close();
+  await rpc?.close();
+  await game?.close();
+});
+
+test('the stored wallet and seed stay as they were, and every settlement but those of several MB goes in front of the old records', () => {
+  const { afterBursts, stored, keptSettlements } = outcome;
+  expectSameWallet(afterBursts, stored);
+  // the oversized ones live in memory only, out of the store that also holds the wallet
+  expect(afterBursts.pokerVerifications?.endsWith(`,${stored.pokerVerifications.slice(1)}`)).toBe(true);
+  expectRecords(afterBursts.pokerVerifications, 3 + keptSettlements);
+});
+
+test('a flood of settlements leaves a list of at most 50 records, and the wallet as it was', () => {
+  expectSameWallet(outcome.afterFlood, outcome.stored);
+  expectRecords(outcome.afterFlood.pokerVerifications, 50);
+});
+
+test('nothing is made from server text: no element, handler attribute, policy violation or prototype key, and markup shows as text', async () => {
+  const report = await user.report();
+  expect(report.markupElements).toEqual([]);
+  expect(report.onAttributes).toEqual([]);
+  expect(report.violations).toEqual([]);
+  expect(report.prototypeKeys).toEqual([]);
+  expect(report.pwned).toBeUndefined();
+  const literal = (m: string) => [...document.querySelectorAll('.chat-line')].some((l) => l.textContent === `${m}: ${m}`);
+  expect(await user.page.evaluate(literal, MARKUP)).toBe(true);
+});
+
+test('the client never restarts and never prompts, while the notices and questions did reach it', () => {
+  expect(user.navigations).toBe(1);
+  expect(user.dialogs.prompt).toBe(0);
+  expect(user.dialogs.alert + user.dialogs.confirm).toBeGreaterThan(100);
+});
+
+test('the chain link went through the faults and serves a transaction once the node is honest again', async () => {
+  await expectChainStillWorks(link);
+});
+
+test('the server link still works: every probe came through, then the next line and table state are drawn', async () => {
+  expect(outcome.unsettled).toEqual([]);
+  await expectNextStateDrawn(user, link);
+});
+
+// last, so that it also covers what the checks above made the client do
+test('no page error, rejection or handler that threw, in the attack or after it', async () => {
+  const report = await user.report();
+  expect(user.pageErrors).toEqual([]);
+  expect(report.errors).toEqual([]);
+  expect(user.consoleLines.filter((l) => l.includes('handler of'))).toEqual([]);
+});
+
+/**
+ * Events are handled in order: once a probe's line is the newest, everything sent before it has been
+ * handled. A probe that never shows is noted, and the later ones are not waited for.
+ */
+function settler(page: HostilePage, link: HostileConnection, unsettled: string[]): () => Promise<void> {
   let probes = 0;
   return async () => {
     const text = `probe ${++probes}`;
     link.send('message', { username: 'probe', message: text });
-    await page.waitForLastLine(`probe: ${text}`, 60_000);
+    if (unsettled.length > 0) return;
+    await page.waitForLastLine(`probe: ${text}`, 60_000).catch((err: unknown) => void unsettled.push(`${text}: ${String(err).split('\n')[0]}`));
   };
 }
 
@@ -144,6 +179,18 @@ async function expectChainStillWorks(link: HostileConnection): Promise<void> {
   expect(rpc.sent.find((s) => s.hash === hash)?.tx.from).toBe(wallet.address);
 }
 
+/** The final state, well formed, that the table must still draw. */
+const finalState = {
+  gameId: 'table-final', pot: 4321, currentBet: 100, phase: 'turn',
+  communityCards: [{ rank: '9', suit: 'hearts' }, { rank: 'J', suit: 'clubs' }, { rank: 'Q', suit: 'spades' }, { rank: 'K', suit: 'diamonds' }],
+  players: [
+    { address: wallet.address, username: 'me', chips: 900, currentBet: 100, isCurrentPlayer: false, cards: [{ rank: 'A', suit: 'hearts' }, { rank: 'A', suit: 'clubs' }] },
+    { address: OTHER, username: 'Carol', chips: 700, currentBet: 100, isCurrentPlayer: true, isDealer: true, cards: [{ hidden: true }, { hidden: true }] },
+    { username: 'Dave', chips: 0, folded: true },
+  ],
+  uiStatus: { isYourTurn: false, currentPlayerName: 'Carol', canFold: false },
+};
+
 async function expectNextStateDrawn(user: HostilePage, link: HostileConnection): Promise<void> {
   link.send('message', { username: 'Alice', message: 'still here after the storm' });
   link.send('pokerGameState', finalState);
@@ -162,19 +209,4 @@ async function expectNextStateDrawn(user: HostilePage, link: HostileConnection):
   await expect(page.locator('#player-cards-1 .card-back')).toHaveCount(2);
   await expect(page.locator('#player-seat-2 .player-status')).toHaveText('Folded');
   for (const n of [3, 4, 5]) await expect(page.locator(`#player-seat-${n}`)).toBeHidden();
-}
-
-/** No error, no rejection, no handler that threw, no element made from server text, which shows as text. */
-async function expectNothingEscaped(user: HostilePage): Promise<void> {
-  const report = await user.report();
-  expect(user.pageErrors).toEqual([]);
-  expect(report.errors).toEqual([]);
-  expect(user.consoleLines.filter((l) => l.includes('handler of'))).toEqual([]);
-  expect([report.markupElements, report.onAttributes, report.violations, report.prototypeKeys]).toEqual([[], [], [], []]);
-  expect(report.pwned).toBeUndefined();
-  const literal = (m: string) => [...document.querySelectorAll('.chat-line')].some((l) => l.textContent === `${m}: ${m}`);
-  expect(await user.page.evaluate(literal, MARKUP)).toBe(true);
-  expect(user.navigations).toBe(1); // never restarted
-  expect(user.dialogs.prompt).toBe(0);
-  expect(user.dialogs.alert + user.dialogs.confirm).toBeGreaterThan(100);
 }

@@ -1,11 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { decryptKeystoreJson, Wallet } from 'ethers';
 import { ClientPage } from './support/client-page';
-import { useStack } from './support/stack';
+import { startStack, type Stack } from '../local/testing/stack';
 import { importWallet, testKey } from './support/wallet';
 
 // Nothing in this process registers a scrypt: Node's side always derives with the library's own.
-const stack = useStack();
+let stack: Stack;
+test.beforeEach(async () => {
+  stack = await startStack();
+});
+test.afterEach(() => stack.close());
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
 import { Server } from 'socket.io';
 import { ClientPage } from './support/client-page';
-import { serveClient } from './support/serve-client';
+import { serveClient } from '../local/testing/serve-client';
 
 const BURST = 3000;
 

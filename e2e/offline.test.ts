@@ -1,24 +1,15 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
-import { defaultFeatures } from '../local/game-server/features';
-import { startGameServer, type RunningGameServer } from '../local/game-server/server';
+import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
-import { serveClient, type ServedClient } from './support/serve-client';
 import { importWallet, testKey } from './support/wallet';
 
-let game: RunningGameServer;
-let client: ServedClient;
-
+let stack: Stack;
 test.beforeEach(async () => {
-  game = await startGameServer({ port: 0, features: defaultFeatures(), log: () => {} });
-  client = await serveClient({ gameServerUrl: game.url });
+  stack = await startStack();
 });
-
-test.afterEach(async () => {
-  await client.close();
-  await game.close();
-});
+test.afterEach(() => stack.close());
 
 /** Resolves once a service worker controls the page (the first visit is claimed without a reload). */
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -26,11 +17,11 @@ const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceW
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 
 test('Chromium finds the page installable: its manifest parses and nothing but the test context stands in the way', async ({ browser }) => {
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   await controlled(user.page);
   const cdp = await user.context.newCDPSession(user.page);
   const manifest = await cdp.send('Page.getAppManifest');
-  expect([manifest.url, manifest.errors]).toEqual([`${new URL(client.url).origin}/manifest.webmanifest`, []]);
+  expect([manifest.url, manifest.errors]).toEqual([`${new URL(stack.client.url).origin}/manifest.webmanifest`, []]);
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   // a test's browser context is incognito, from which Chromium never installs
   expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
@@ -38,14 +29,13 @@ test('Chromium finds the page installable: its manifest parses and nothing but t
 });
 
 test('once installed, the client starts with no network: its screen, the disconnect state, and an unlock', async ({ browser }) => {
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
   await user.waitForLine('Connected to chat server!');
   await importWallet(user, testKey('offline'), 'offline password');
   await controlled(page);
 
-  await game.close();
-  await client.close(); // nothing is left to serve the page but the worker's cache
+  await stack.close(); // nothing is left to serve the page but the worker's cache
   await user.context.setOffline(true);
   const failedPolls: string[] = [];
   page.on('requestfailed', (req) => {
@@ -77,21 +67,21 @@ test('once installed, the client starts with no network: its screen, the disconn
 });
 
 test("the worker keeps to the app's own files: the game server's traffic passes untouched and uncached", async ({ browser }) => {
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
   await controlled(page);
-  const origin = new URL(client.url).origin;
+  const origin = new URL(stack.client.url).origin;
   const served: { url: string; fromWorker: boolean }[] = [];
   page.on('response', (res) => served.push({ url: res.url(), fromWorker: res.fromServiceWorker() }));
   await page.reload();
   await user.waitForLine('Connected to chat server!');
-  const poll = `${game.url}/socket.io/?EIO=4&transport=polling`;
+  const poll = `${stack.game.url}/socket.io/?EIO=4&transport=polling`;
   expect(await page.evaluate(async (url) => (await fetch(url)).status, poll)).toBe(200);
 
   const own = served.filter((s) => s.url.startsWith(origin));
   expect(own.length).toBeGreaterThan(0);
   expect(own.filter((s) => !s.fromWorker)).toEqual([]);
-  expect(served.filter((s) => s.url.startsWith(game.url))).toEqual([{ url: poll, fromWorker: false }]);
+  expect(served.filter((s) => s.url.startsWith(stack.game.url))).toEqual([{ url: poll, fromWorker: false }]);
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) urls.push(...(await (await caches.open(name)).keys()).map((r) => r.url));
@@ -123,7 +113,7 @@ async function switchableBuild(upstream: string) {
 }
 
 test('a new build waits while a window of the app is open, then replaces the old cache', async ({ browser }) => {
-  const site = await switchableBuild(client.url);
+  const site = await switchableBuild(stack.client.url);
   const user = await ClientPage.open(browser, site.url);
   await controlled(user.page);
   const [first] = await cacheNames(user.page);

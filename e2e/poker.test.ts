@@ -1,40 +1,31 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { Wallet } from 'ethers';
-import { defaultFeatures } from '../local/game-server/features';
-import { Ledger } from '../local/game-server/ledger';
 import { QueueDeck, stackedDeck } from '../local/game-server/poker/stacked-deck';
-import { startGameServer, type RunningGameServer } from '../local/game-server/server';
+import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
-import { serveClient, type ServedClient } from './support/serve-client';
 import { signIn, testKey } from './support/wallet';
 
-let game: RunningGameServer;
-let client: ServedClient;
-let ledger: Ledger;
+// one hand per test, dealt from the test's deck soon after the second player sits; nobody is timed out meanwhile
+const TIMING = { startDelayMs: 300, actionTimeoutMs: 60_000, handDelayMs: 60_000 };
+
+let stack: Stack;
 let deck: QueueDeck;
 
 test.beforeEach(async () => {
-  ledger = new Ledger();
   deck = new QueueDeck();
-  // one hand per test, dealt soon after the second player sits; nobody is timed out meanwhile
-  const timing = { startDelayMs: 300, actionTimeoutMs: 60_000, handDelayMs: 60_000 };
-  game = await startGameServer({ port: 0, features: defaultFeatures({ ledger, poker: { deckSource: deck, timing } }), log: () => {} });
-  client = await serveClient({ gameServerUrl: game.url });
+  stack = await startStack({ poker: { deckSource: deck, timing: TIMING } });
 });
-
-test.afterEach(async () => {
-  await client.close();
-  await game.close();
-});
+test.afterEach(() => stack.close());
 
 const STACK = 2000;
 
 /** A signed-in user named `name`, with chips on the server's ledger. */
 async function player(browser: Browser, name: string) {
-  const user = await ClientPage.open(browser, client.url);
+  const user = await ClientPage.open(browser, stack.client.url);
   const sent: string[] = [];
   user.page.on('websocket', (ws) => ws.on('framesent', (f) => void sent.push(String(f.payload))));
-  await user.page.reload(); // with the frames watched from the first connection on
+  await user.context.clock.install(); // time flows as usual until the test moves it
+  await user.page.reload(); // with the frames watched and the clock in place from the first connection on
   const actions = () => sent.filter((f) => f.includes('"pokerAction"'));
   const key = testKey(`poker ${name}`);
   await signIn(user, key);
@@ -43,10 +34,10 @@ async function player(browser: Browser, name: string) {
   await user.page.click('#send');
   await user.waitForLine(`Your name is now ${name}.`);
   const address = new Wallet(key).address;
-  ledger.credit(address, STACK);
+  stack.ledger.credit(address, STACK);
   // the client asks for the table's state once, 2 s after it starts, and that redraw refills the raise
   // field: a player who sits down before then may see a typed amount replaced, so players sit down after
-  await user.page.waitForFunction(() => performance.now() > 3000, null, { polling: 100 });
+  await user.page.clock.fastForward(2000);
   return { user, page: user.page, address, actions };
 }
 
@@ -154,7 +145,7 @@ test('a raise below the minimum is refused, a raise makes the other fold, and le
   await expect(alice.page.locator('#poker-table')).toBeHidden();
   await expect(alice.page.locator('#poker-controls-container')).toBeHidden();
   await expect(alice.page.locator('#lobby-chips')).toHaveText(String(STACK + 10));
-  expect(ledger.balance(alice.address)).toBe(STACK + 10);
+  expect(stack.ledger.balance(alice.address)).toBe(STACK + 10);
   await bob.user.waitForLine('alice leaves the table');
   await expect(bob.page.locator('#player-seat-1')).toBeHidden();
   expect(alice.actions().map((f) => JSON.parse(f.slice(2)) as unknown)).toEqual([

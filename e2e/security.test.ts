@@ -2,20 +2,17 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { dataSlice, id, Mnemonic, Wallet } from 'ethers';
-import { defaultFeatures } from '../local/game-server/features';
-import { startGameServer, type RunningGameServer } from '../local/game-server/server';
-import { startTestChain, type TestChain } from './support/chain';
+import { startTestChain, type TestChain } from '../local/testing/chain';
+import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
 import { SecretWatch } from './support/secret-watch';
-import { serveClient, type ServedClient } from './support/serve-client';
 import { importWallet, signIn, testKey } from './support/wallet';
 
-let game: RunningGameServer;
-let client: ServedClient;
-
+// each test starts the stack it needs: the policy is checked against a chain's endpoints
+let stack: Stack | undefined;
 test.afterEach(async () => {
-  await client?.close();
-  await game?.close();
+  await stack?.close();
+  stack = undefined;
 });
 
 interface Violation {
@@ -70,12 +67,8 @@ test.describe('the content security policy', () => {
   test.afterAll(async () => chain?.close());
 
   test('names the configured endpoints, lets a whole session through, and refuses any other endpoint', async ({ browser }) => {
-    game = await startGameServer({
-      port: 0,
-      features: defaultFeatures({ rpcUrl: chain.httpUrl, tokenAddress: chain.tokenAddress }),
-      log: () => {},
-    });
-    client = await serveClient({ gameServerUrl: game.url, rpcUrl: chain.wsUrl, tokenAddress: chain.tokenAddress });
+    stack = await startStack({ chain });
+    const { game, client } = stack;
     const html = await (await fetch(client.url)).text();
     expect(html.match(/<script\b[^>]*>/g)?.every((tag) => / src="[^"]+"/.test(tag))).toBe(true); // no inline script
     expect(html).not.toMatch(/<style\b|\sstyle=|\son[a-z]+=/i);
@@ -151,8 +144,8 @@ const PHRASE = Mnemonic.fromEntropy(dataSlice(id('obu e2e secrets phrase'), 0, 1
 const KEY = testKey('secrets key');
 
 test('no wallet flow lets the key, the phrase or a password reach the console, storage, a URL or the server', async ({ browser }) => {
-  game = await startGameServer({ port: 0, features: defaultFeatures(), log: () => {} });
-  client = await serveClient({ gameServerUrl: game.url });
+  stack = await startStack();
+  const { client } = stack;
   const user = await ClientPage.open(browser, client.url);
   const { page } = user;
   await user.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(client.url).origin });

@@ -1,9 +1,13 @@
 import { expect, test } from '@playwright/test';
+import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
-import { useStack } from './support/stack';
 import { signIn, testKey } from './support/wallet';
 
-const stack = useStack();
+let stack: Stack;
+test.beforeEach(async () => {
+  stack = await startStack();
+});
+test.afterEach(() => stack.close());
 
 async function say(user: ClientPage, text: string): Promise<void> {
   await user.page.fill('#message', text);

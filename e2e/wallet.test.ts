@@ -1,10 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Wallet } from 'ethers';
+import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
-import { useStack } from './support/stack';
 import { importWallet, signIn, testKey } from './support/wallet';
 
-const stack = useStack();
+let stack: Stack;
+test.beforeEach(async () => {
+  stack = await startStack();
+});
+test.afterEach(() => stack.close());
 
 const JUNK = 'test test test test test test test test test test test junk';
 const JUNK_ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';

@@ -1,5 +1,5 @@
 import { rm } from 'node:fs/promises';
-import { buildClientForTests } from './build';
+import { buildClientForTests } from '../../local/testing/build';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dir = await buildClientForTests();

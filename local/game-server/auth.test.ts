@@ -1,6 +1,6 @@
 import { Wallet } from 'ethers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectPeer, signInPeer, type PeerSocket } from '../../e2e/support/peer';
+import { connectPeer, signInPeer, type PeerSocket } from '../testing/peer';
 import { signInFeature } from './auth';
 import { nameProblem } from './names';
 import { startGameServer, type RunningGameServer } from './server';

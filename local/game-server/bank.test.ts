@@ -1,7 +1,7 @@
 import { id, parseEther, parseUnits, Wallet } from 'ethers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestChain, type TestChain } from '../../e2e/support/chain';
-import { connectPeer, signInPeer, type PeerSocket } from '../../e2e/support/peer';
+import { startTestChain, type TestChain } from '../testing/chain';
+import { connectPeer, signInPeer, type PeerSocket } from '../testing/peer';
 import type { TxRequestPayload } from '../../src/server/events';
 import { serverKey } from '../chain/server-chain';
 import { parseCashoutAmount, parseDepositAmount } from './bank';

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Wallet, type HDNodeWallet } from 'ethers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectPeer, type PeerSocket } from '../../e2e/support/peer';
-import type { ServerToClientEvents } from '../../src/server/events';
+import { RecordingPeer } from '../testing/recording-peer';
 import { signInFeature } from './auth';
 import { deckOrderFromSeeds, fairDeckSource, ClientSeedBook, fairnessFeature, uniformIndex, type FairnessFeature } from './fairness';
 import { Ledger } from './ledger';
@@ -92,7 +91,7 @@ describe('client seeds over the server link', () => {
   let server: RunningGameServer;
   let fairness: FairnessFeature;
   let ledger: Ledger;
-  const sockets: PeerSocket[] = [];
+  const peers: RecordingPeer[] = [];
 
   beforeEach(async () => {
     fairness = fairnessFeature();
@@ -102,27 +101,20 @@ describe('client seeds over the server link', () => {
   });
 
   afterEach(async () => {
-    for (const s of sockets.splice(0)) s.close();
+    for (const p of peers.splice(0)) p.close();
     await server.close();
   });
 
+  /** A peer, signed in as the wallet when one is given, that sets its seed and reads the server's reply. */
   async function peer(wallet?: HDNodeWallet) {
-    const socket = await connectPeer(server.url);
-    sockets.push(socket);
-    const next = <T>(event: keyof ServerToClientEvents) => new Promise<T>((resolve) => socket.once(event, resolve as never));
-    const emit = (event: string, payload?: unknown) => (socket.emit as (e: string, p?: unknown) => void)(event, payload);
-    if (wallet) {
-      socket.on('tx', (req) => void wallet.signMessage(String(req.message)).then((signature) => socket.emit('signedMessage', { signature })));
-      const result = next<{ success: boolean }>('authenticationResult');
-      socket.emit('join', wallet.address);
-      expect((await result).success).toBe(true);
-    }
+    const user = await RecordingPeer.connect(server.url);
+    peers.push(user);
+    if (wallet) await user.signIn(wallet);
     const setSeed = async (payload: unknown) => {
-      const reply = next<{ message: string }>('pokerClientSeedSet');
-      emit('pokerSetClientSeed', payload);
-      return (await reply).message;
+      user.emit('pokerSetClientSeed', payload);
+      return String((await user.next('pokerClientSeedSet')).message);
     };
-    return { socket, next, emit, setSeed };
+    return Object.assign(user, { setSeed });
   }
 
   it('refuses a seed from a guest, for another address, or that is not text of at most 64 units', async () => {
@@ -158,17 +150,14 @@ describe('client seeds over the server link', () => {
     ledger.credit(wa.address, 100);
     ledger.credit(wb.address, 100);
     await a.setSeed({ playerAddress: wa.address, clientSeed: ' my seed ' });
-    const created = a.next<{ gameId: string }>('pokerCreated');
     a.emit('pokerCreate', { buyIn: 1, minPlayers: 2, maxPlayers: 2, tableName: 'Fair' });
-    const gameId = (await created).gameId;
-    const hashLine = a.next<{ message: string }>('message');
-    const settled = a.next<Record<string, unknown>>('playerSettlement');
+    const gameId = (await a.next('pokerCreated')).gameId;
     a.emit('pokerJoin', { gameId });
     b.emit('pokerJoin', { gameId });
-    const announced = (await hashLine).message;
+    const announced = await a.told('server seed hash: ');
     a.emit('pokerAction', { gameId, action: 'fold', amount: 0 });
     b.emit('pokerAction', { gameId, action: 'fold', amount: 0 });
-    const s = await settled;
+    const s = await a.next('playerSettlement');
     expect(s.clientSeed).toBe(' my seed ');
     const { serverSeed, handNumber, nonce } = s as { serverSeed: string; handNumber: number; nonce: number };
     expect(announced).toContain(createHash('sha256').update(serverSeed).digest('hex'));

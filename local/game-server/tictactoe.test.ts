@@ -1,55 +1,11 @@
 import { Wallet } from 'ethers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectPeer, type PeerSocket } from '../../e2e/support/peer';
+import { RecordingPeer, type Payload } from '../testing/recording-peer';
 import { signInFeature } from './auth';
 import { startGameServer, type RunningGameServer } from './server';
 import { ticTacToeFeature, winnerOf, type Board } from './tictactoe';
 
-type Payload = Record<string, unknown>;
-
-/** A real Socket.IO user that records what it receives and can wait for the next event of a kind. */
-class User {
-  readonly seen: { event: string; payload: Payload }[] = [];
-  private taken = 0;
-  constructor(readonly socket: PeerSocket) {
-    socket.onAny((event: string, payload: Payload) => void this.seen.push({ event, payload }));
-  }
-
-  get id(): string {
-    return this.socket.id ?? '';
-  }
-
-  emit(event: string, payload?: unknown): void {
-    (this.socket.emit as (e: string, p?: unknown) => void)(event, payload);
-  }
-
-  say(message: string): void {
-    this.emit('message', { address: '', message });
-  }
-
-  /** The next event of that name after the last one taken. */
-  async next(event: string): Promise<Payload> {
-    const deadline = Date.now() + 5000;
-    for (;;) {
-      const at = this.seen.findIndex((s, i) => i >= this.taken && s.event === event);
-      if (at >= 0) {
-        this.taken = at + 1;
-        return this.seen[at].payload;
-      }
-      if (Date.now() > deadline) throw new Error(`no ${event}; saw ${this.seen.map((s) => s.event).join(', ')}`);
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  }
-
-  /** Every chat line received so far; the room's announcements come to everyone. */
-  lines(): string[] {
-    return this.seen.filter((s) => s.event === 'message').map((s) => String(s.payload.message));
-  }
-
-  async told(line: string): Promise<void> {
-    await expect.poll(() => this.lines(), { timeout: 5000 }).toContain(line);
-  }
-}
+type User = RecordingPeer;
 
 let server: RunningGameServer;
 const users: User[] = [];
@@ -59,24 +15,16 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const u of users.splice(0)) u.socket.close();
+  for (const u of users.splice(0)) u.close();
   await server.close();
 });
 
-async function guest(): Promise<User> {
-  const user = new User(await connectPeer(server.url));
-  users.push(user);
-  return user;
-}
-
 async function signedIn(name: string): Promise<User> {
-  const wallet = Wallet.createRandom();
-  const user = await guest();
-  user.socket.on('tx', (req) => void wallet.signMessage(String(req.message)).then((signature) => user.emit('signedMessage', { signature })));
-  user.emit('join', wallet.address);
-  expect((await user.next('authenticationResult')).success).toBe(true);
+  const user = await RecordingPeer.connect(server.url);
+  users.push(user);
+  await user.signIn(Wallet.createRandom());
   user.say(`/name ${name}`);
-  await expect.poll(() => user.lines().some((l) => l.endsWith(`is now known as ${name}.`))).toBe(true);
+  await user.told(`is now known as ${name}.`);
   return user;
 }
 
@@ -106,7 +54,7 @@ describe('challenges', () => {
   it('lists the command in /help', async () => {
     const user = await signedIn('alice');
     user.say('/help');
-    await expect.poll(() => user.lines().some((l) => l.includes('/ttt {name}: challenges a signed-in user to tic-tac-toe'))).toBe(true);
+    await user.told('/ttt {name}: challenges a signed-in user to tic-tac-toe');
   });
 
   it.each([
@@ -190,7 +138,7 @@ describe('a match', () => {
     const m = await match();
     await m.move(m.alice, 0);
     const bobId = m.bob.id;
-    m.alice.socket.close();
+    m.alice.close();
     await m.bob.told('alice left the tic-tac-toe game.');
     expect(await m.bob.next('moveMade')).toEqual({ board: ['X', null, null, null, null, null, null, null, null], currentPlayer: bobId, winner: bobId, isDraw: false });
     const carol = await signedIn('carol');

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { FakeSocket } from './fake-socket';
 import { createServerLink, LINK_SETTINGS, ServerLink } from './server-link';
-import { socketServer } from './test-socket-server';
+import { socketServer } from '../../local/testing/socket-server';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

@@ -62,24 +62,31 @@ export class ChatLog {
   }
 
   private currentBlock(): HTMLElement {
-    if (this.block === null || this.block.childElementCount >= FAN_OUT) {
-      this.block?.classList.add('chat-chunk-full');
-      this.block = chunk('chat-block', this.currentGroup());
-    }
+    if (this.block !== null && this.block.childElementCount < FAN_OUT) return this.block;
+    const group = this.group;
+    const groupFull = group !== null && group.childElementCount >= FAN_OUT;
+    const full = [this.block, groupFull ? group : null].filter((el): el is HTMLElement => el !== null);
+    // measured before either changes: the layout left by the last append still holds, so this costs nothing
+    const heights = full.map((el) => el.getBoundingClientRect().height);
+    full.forEach((el, i) => sealChunk(el, heights[i]));
+    this.group = group === null || groupFull ? chunk('chat-group', this.container) : group;
+    this.block = chunk('chat-block', this.group);
     return this.block;
-  }
-
-  private currentGroup(): HTMLElement {
-    if (this.group === null || this.group.childElementCount >= FAN_OUT) {
-      this.group?.classList.add('chat-chunk-full');
-      this.group = chunk('chat-group', this.container);
-    }
-    return this.group;
   }
 
   private scrollToEnd(): void {
     this.container.scrollTop = this.container.scrollHeight;
   }
+}
+
+/**
+ * Lets a full block or group be skipped far from view, its own height as it filled standing in: one
+ * filled and skipped within one task, before any frame drew it, would otherwise take the default
+ * placeholder, grow when drawn in view, and push the newest line out of view.
+ */
+function sealChunk(el: HTMLElement, height: number): void {
+  if (height > 0) el.style.setProperty('--chunk-height', `${height}px`); // 0: not laid out, keep the default
+  el.classList.add('chat-chunk-full');
 }
 
 function chunk(className: string, parent: HTMLElement): HTMLElement {

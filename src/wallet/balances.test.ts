@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { parseEther, parseUnits, Wallet } from 'ethers';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestChain, type TestChain } from '../../e2e/support/chain';
+import { startTestChain, type TestChain } from '../../local/testing/chain';
 import { DEPLOYER_KEY } from '../../local/chain/dev-keys';
 import { setLogSink, type LogSink } from '../platform/log';
 import { fetchBalances, formatEtc, formatObu, type BalanceDeps } from './balances';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { parseEther, Wallet, type Provider } from 'ethers';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestChain, type TestChain } from '../../e2e/support/chain';
+import { startTestChain, type TestChain } from '../../local/testing/chain';
 import { ERC20 } from '../../local/chain/server-chain';
 import { setLogSink, type LogSink } from '../platform/log';
 import { RpcLink } from './rpc-link';

@@ -1,51 +1,11 @@
 import { Wallet } from 'ethers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectPeer, type PeerSocket } from '../../../e2e/support/peer';
+import { RecordingPeer as Peer } from '../../testing/recording-peer';
 import { signInFeature } from '../auth';
 import { Ledger } from '../ledger';
 import { startGameServer, type RunningGameServer } from '../server';
 import { pokerFeature, sha256Hex } from './poker-feature';
 import { QueueDeck, stackedDeck } from './test-table';
-
-interface Seen {
-  event: string;
-  payload: unknown;
-}
-
-/** A real Socket.IO peer that records every event it receives. */
-class Peer {
-  readonly seen: Seen[] = [];
-  private readonly taken = new Set<Seen>();
-  constructor(readonly socket: PeerSocket, readonly address: string) {
-    socket.onAny((event: string, payload: unknown) => void this.seen.push({ event, payload }));
-  }
-
-  of(event: string): Record<string, unknown>[] {
-    return this.seen.filter((s) => s.event === event).map((s) => s.payload as Record<string, unknown>);
-  }
-
-  lines(): string[] {
-    return this.of('message').map((m) => String(m.message));
-  }
-
-  /** The first event of that name, not taken before, that passes the test; waits for it. */
-  async next(event: string, test: (p: Record<string, unknown>) => boolean = () => true): Promise<Record<string, unknown>> {
-    const deadline = Date.now() + 5000;
-    for (;;) {
-      const hit = this.seen.find((s) => !this.taken.has(s) && s.event === event && test(s.payload as Record<string, unknown>));
-      if (hit) {
-        this.taken.add(hit);
-        return hit.payload as Record<string, unknown>;
-      }
-      if (Date.now() > deadline) throw new Error(`no ${event} came; saw ${this.seen.map((s) => s.event).join(', ')}`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-
-  emit(event: string, payload?: unknown): void {
-    (this.socket.emit as (e: string, p?: unknown) => void)(event, payload);
-  }
-}
 
 let server: RunningGameServer;
 let ledger: Ledger;
@@ -60,25 +20,21 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const p of peers.splice(0)) p.socket.close();
+  for (const p of peers.splice(0)) p.close();
   await server.close();
 });
 
 async function guest(): Promise<Peer> {
-  const peer = new Peer(await connectPeer(server.url), '');
+  const peer = await Peer.connect(server.url);
   peers.push(peer);
   return peer;
 }
 
 /** Signs in through the server's real challenge and signature check. */
 async function signedIn(label: string): Promise<Peer> {
-  const wallet = Wallet.createRandom();
-  const peer = new Peer(await connectPeer(server.url), wallet.address);
-  peers.push(peer);
-  peer.socket.on('tx', (req) => void wallet.signMessage(String(req.message)).then((signature) => peer.emit('signedMessage', { signature })));
-  peer.emit('join', wallet.address);
-  await peer.next('authenticationResult', (r) => r.success === true);
-  peer.emit('message', { address: wallet.address, message: `/name ${label}` });
+  const peer = await guest();
+  await peer.signIn(Wallet.createRandom());
+  peer.say(`/name ${label}`);
   return peer;
 }
 
@@ -189,7 +145,7 @@ describe('a hand between two signed-in players', () => {
     alice.emit('pokerJoin', { gameId: id });
     bob.emit('pokerJoin', { gameId: id });
     await bob.next('pokerHandStarted');
-    bob.socket.close();
+    bob.close();
     await expect.poll(() => ledger.balance(bob.address)).toBeGreaterThan(0);
     expect(ledger.balance(bob.address)).toBe(990); // the big blind was lost to the fold
     await alice.next('pokerMessage', (m) => m.message === 'bob leaves the table');

@@ -2,9 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Contract, Wallet, type JsonRpcProvider } from 'ethers';
-import { TEST_FUNDER_KEY } from '../../local/chain/dev-keys';
-import { chainProvider, startLocalChain, type LocalChain } from '../../local/chain/local-chain';
-import { ERC20_ABI } from '../../local/chain/server-chain';
+import { TEST_FUNDER_KEY } from '../chain/dev-keys';
+import { chainProvider, startLocalChain, type LocalChain } from '../chain/local-chain';
+import { ERC20_ABI } from '../chain/server-chain';
 
 /** A local chain for one test file: anvil on a free port with the token deployed, and the test's view of it. */
 export interface TestChain {
@@ -31,7 +31,7 @@ const asBigInt = (v: unknown): bigint => {
 };
 
 export async function startTestChain(): Promise<TestChain> {
-  const dir = await mkdtemp(join(tmpdir(), 'obu-e2e-chain-'));
+  const dir = await mkdtemp(join(tmpdir(), 'obu-test-chain-'));
   const chain = await startLocalChain({ port: 0, statePath: join(dir, 'state.json') });
   const provider = chainProvider(chain.httpUrl);
   const token = new Contract(chain.tokenAddress, ERC20_ABI, provider);
