@@ -26,6 +26,7 @@ import { buildBoard, type BoardParts } from './tictactoe/board-markup';
 import { decodeChallenge, decodeMatchStart, decodeMove } from './tictactoe/decode';
 import { TicTacToe } from './tictactoe/tic-tac-toe';
 import { createChainAccess, type ChainAccessDeps } from './wallet/chain-access';
+import { hostOf } from './wallet/sign-rule';
 import { WalletService, type ChainAccess } from './wallet/wallet-service';
 
 interface Platform {
@@ -81,7 +82,8 @@ export function startClient(platform: Platform): Client {
 
   // 3. The wallet: its button, panel and dialogs, the chain link, the unlock at start, the `tx` handler.
   const chain = platform.createChain?.({ link, dialogs, setTimer });
-  const wallet = new WalletService({ root, state, link, chat, dialogs, store, setTimer, restart: platform.restart, chain });
+  const gameServerHost = hostOf(GAME_SERVER_URL);
+  const wallet = new WalletService({ root, state, link, chat, dialogs, store, setTimer, restart: platform.restart, chain, gameServerHost });
   wallet.start();
 
   // 4. One handler for each other server event, in the fixed order. Handlers run only after start-up,

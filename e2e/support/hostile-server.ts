@@ -59,7 +59,8 @@ export async function startHostileServer(): Promise<HostileServer> {
     let challenge: { address: string; message: string } | null = null;
     socket.on('join', (address: unknown) => {
       if (typeof address !== 'string') return;
-      challenge = { address, message: `Sign in to the hostile room: ${connections.length}-${Date.now()}` };
+      // it names the address, so the client signs it without asking
+      challenge = { address, message: `Sign in to the hostile room as ${address}: ${connections.length}-${Date.now()}` };
       socket.emit('tx', { type: 'sign', message: challenge.message });
     });
     socket.on('signedMessage', (p: { signature?: unknown }) => {

@@ -1,28 +1,34 @@
 import { Wallet } from 'ethers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectPeer, signInPeer, type PeerSocket } from '../testing/peer';
-import { signInFeature } from './auth';
+import { challengeProblem, makeChallenge, signInFeature, type Expectation, type SignInOptions } from './auth';
 import { nameProblem } from './names';
 import { startGameServer, type RunningGameServer } from './server';
 
 let server: RunningGameServer;
+const servers: RunningGameServer[] = [];
 const peers: PeerSocket[] = [];
 
+async function serverWith(options: SignInOptions): Promise<RunningGameServer> {
+  const started = await startGameServer({ port: 0, features: [signInFeature(options)], log: () => {} });
+  servers.push(started);
+  return started;
+}
+
 beforeEach(async () => {
-  server = await startGameServer({ port: 0, features: [signInFeature({ serverName: 'test server' })], log: () => {} });
+  server = await serverWith({ serverName: 'test server' });
 });
 
 afterEach(async () => {
   for (const p of peers.splice(0)) p.close();
-  await server.close();
+  for (const s of servers.splice(0)) await s.close();
 });
 
-async function peer(): Promise<PeerSocket> {
-  const socket = await connectPeer(server.url);
+async function peer(url = server.url, headers?: Record<string, string>): Promise<PeerSocket> {
+  const socket = await connectPeer(url, headers);
   peers.push(socket);
   return socket;
 }
-
 const next = <T>(socket: PeerSocket, event: 'tx' | 'authenticationResult' | 'message'): Promise<T> =>
   new Promise((resolve) => socket.once(event, (payload: unknown) => resolve(payload as T)));
 
@@ -41,14 +47,29 @@ describe('the sign-in check', () => {
   const user = Wallet.createRandom();
   const stranger = Wallet.createRandom();
 
-  it('accepts a good signature over a fresh challenge naming the server and the time', async () => {
+  it('accepts a good signature over a fresh EIP-4361 challenge for the host it was reached under', async () => {
     const socket = await peer();
     const first = await attempt(socket, user.address, (m) => user.signMessage(m));
     expect(first.verdict).toEqual({ success: true });
-    expect(first.challenge).toContain('test server');
-    expect(first.challenge).toMatch(/Time: \d{4}-\d\d-\d\dT/);
+    const lines = first.challenge.split('\n');
+    expect(lines).toEqual([
+      `${new URL(server.url).host} wants you to sign in with your Ethereum account:`,
+      user.address,
+      '',
+      'Sign in to test server.',
+      '',
+      `URI: ${server.url}`,
+      'Version: 1',
+      'Chain ID: 61',
+      expect.stringMatching(/^Nonce: [0-9a-f]{32}$/),
+      expect.stringMatching(/^Issued At: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      expect.stringMatching(/^Expiration Time: /),
+    ]);
+    const [issued, expires] = [lines[9], lines[10]].map((l) => Date.parse(l.slice(l.indexOf(': ') + 2)));
+    expect(Math.abs(issued - Date.now())).toBeLessThan(60_000);
+    expect(expires - issued).toBe(5 * 60_000);
     const second = await attempt(socket, user.address, (m) => user.signMessage(m));
-    expect(second.challenge).not.toBe(first.challenge);
+    expect(second.challenge.split('\n')[8]).not.toBe(lines[8]);
     const session = server.ctx.sessions.all()[0];
     expect([session.address, session.authenticated, session.displayName]).toEqual([
       user.address,
@@ -96,6 +117,52 @@ describe('the sign-in check', () => {
     const staleChallenge = (await stale).message;
     const { verdict } = await attempt(socket, user.address, () => user.signMessage(staleChallenge));
     expect(verdict.success).toBe(false);
+  });
+});
+
+describe('the challenge terms, checked again when the answer comes', () => {
+  const user = Wallet.createRandom();
+  const sign = (m: string) => user.signMessage(m);
+  let clock = 0;
+
+  it.each([
+    ['a nonce answered before', { nonce: () => 'repeated0nonce' }, undefined, true, sign, /nonce already used/],
+    ['an answer after the expiry', { now: () => clock, challengeLifetimeMs: 60_000 }, undefined, false, (m: string) => ((clock += 60_000), sign(m)), /challenge expired/],
+    ['a host the server is not reached under', {}, { host: 'game.example.org' }, false, sign, /wrong domain: this server is not game\.example\.org/],
+    ['a host with a user part', {}, 'user part', false, sign, /wrong domain/],
+    ['a deployment host the server is not named by', { domains: ['game.example.org'] }, { host: 'evil.example.org' }, false, sign, /wrong domain/],
+  ] as const)('refuses %s', async (_name, options, headers, signInFirst, answer, reason) => {
+    const at = await serverWith(options);
+    const host = headers === 'user part' ? { host: `user@${new URL(at.url).host}` } : headers;
+    const socket = await peer(at.url, host);
+    if (signInFirst) await signInPeer(socket, user);
+    const { verdict } = await attempt(socket, user.address, answer);
+    expect(verdict).toEqual({ success: false, message: expect.stringMatching(reason) });
+    expect(at.ctx.sessions.all()[0].authenticated).toBe(false);
+  });
+
+  it('a deployment named by its host signs in under that host', async () => {
+    const at = await serverWith({ domains: ['Game.Example.org'] });
+    const { verdict, challenge } = await attempt(await peer(at.url, { host: 'game.example.org' }), user.address, sign);
+    expect(verdict).toEqual({ success: true });
+    expect(challenge).toMatch(/^game\.example\.org wants you .*\n(.*\n)+URI: http:\/\/game\.example\.org\n/);
+  });
+
+  it.each([
+    ['its own terms', (m: string) => m, {}, null],
+    ['a spent nonce', (m: string) => m, { nonceSpent: () => true }, /nonce already used/],
+    ['the expiry reached', (m: string) => m, { now: 2_000 }, /challenge expired/],
+    ['no expiry', (m: string) => m.replace(/\nExpiration Time: .*/, ''), {}, /challenge expired/],
+    ['another chain', (m: string) => m.replace('Chain ID: 61', 'Chain ID: 1'), {}, /wrong chain id: 1$/],
+    ['another address', (m: string) => m.replace(user.address, Wallet.createRandom().address), {}, /wrong address/],
+    ['another domain', (m: string) => m.replace(/^[^ ]+/, 'evil.example'), {}, /wrong domain/],
+    ['a broken grammar', (m: string) => m.replace('Version: 1', 'Version: 2'), {}, /malformed challenge/],
+  ] as const)('a challenge with %s', (_name, edit, overrides, problem) => {
+    const terms = { serverName: 'test', domain: 'game.example.org', uri: 'https://game.example.org', address: user.address, nonce: 'abcdef123456', issuedAt: 0, expiresAt: 2_000 };
+    const expected: Expectation = { address: user.address, now: 1_000, acceptsDomain: (d) => d === 'game.example.org', nonceSpent: () => false, ...overrides };
+    const found = challengeProblem(edit(makeChallenge(terms).message), expected);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
   });
 });
 

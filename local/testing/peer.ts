@@ -4,8 +4,8 @@ import type { ClientToServerEvents, ServerToClientEvents } from '../../src/serve
 export type PeerSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
 /** A second user of the room driven from the test itself, over a real Socket.IO connection. */
-export async function connectPeer(url: string): Promise<PeerSocket> {
-  const socket: PeerSocket = io(url, { transports: ['websocket'], reconnection: false, forceNew: true });
+export async function connectPeer(url: string, headers?: Record<string, string>): Promise<PeerSocket> {
+  const socket: PeerSocket = io(url, { transports: ['websocket'], reconnection: false, forceNew: true, extraHeaders: headers });
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);

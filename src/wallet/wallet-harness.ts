@@ -8,6 +8,9 @@ import { ChatLog } from '../shell/chat-log';
 import { ClientState } from '../shell/client-state';
 import { WalletService, type ChainAccess } from './wallet-service';
 
+/** The game server's host in these tests. */
+export const GAME_SERVER_HOST = 'game.example.test:3000';
+
 export function walletHarness(stored: Record<string, string> = {}) {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
@@ -43,6 +46,7 @@ export function walletHarness(stored: Record<string, string> = {}) {
     restart,
     chain,
     scryptWorker: null,
+    gameServerHost: GAME_SERVER_HOST,
   });
   service.start();
 

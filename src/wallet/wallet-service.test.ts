@@ -194,9 +194,10 @@ describe('the sign branch of tx', () => {
     await vi.waitFor(() => expect(t.socket.sentOf('signedMessage')).toEqual([[{ signature: '' }]]));
   });
 
-  it.each(eip191.vectors)('signs $message as EIP-191 with the unlocked wallet', async (v) => {
+  it.each(eip191.vectors)('signs $message as EIP-191 with the unlocked wallet, once the user agrees', async (v) => {
     const t = walletHarness();
     t.service.wallet = new Wallet(v.privateKey);
+    t.answers.push(true); // the vectors' messages do not name the address, so the user is asked
     t.socket.deliver('tx', { type: 'sign', message: v.message, to: '0xignored' });
     t.socket.deliver('tx', { type: 'sign' }); // nothing to sign
     await vi.waitFor(() => expect(t.socket.sentOf('signedMessage')).toHaveLength(2));

@@ -57,6 +57,8 @@ interface WalletDeps {
   chain?: ChainAccess;
   /** Where keystore scrypt runs: a worker factory, or null for the page itself (the default without Worker). */
   scryptWorker?: (() => Worker) | null;
+  /** The game server's host as the client reaches it: sign-ins naming any other are shown to the user. */
+  gameServerHost: string;
 }
 
 /** The one wallet module: key store, login flows, chain link, transaction requests and the panel. */
@@ -247,7 +249,8 @@ export class WalletService implements WalletAccess {
 
   private onTx(payload: unknown): Promise<void> {
     const request = decodeTxRequest(payload);
-    if (request.kind === 'sign') return answerSignRequest(this.deps.link, this.wallet, request.message);
+    const { link, dialogs, gameServerHost: serverHost } = this.deps;
+    if (request.kind === 'sign') return answerSignRequest({ link, dialogs, serverHost }, this.wallet, request.message);
     if (request.kind === 'unreadable') debugLog('Transaction failed:', request.reason);
     else if (this.deps.chain) return this.deps.chain.handleTransaction(request, this);
     else debugLog('Transaction failed:', 'no chain link in this build');
