@@ -125,16 +125,18 @@ describe('the challenge terms, checked again when the answer comes', () => {
   const sign = (m: string) => user.signMessage(m);
   let clock = 0;
 
+  const own = () => undefined;
+  const as = (host: string) => () => ({ host });
   it.each([
-    ['a nonce answered before', { nonce: () => 'repeated0nonce' }, undefined, true, sign, /nonce already used/],
-    ['an answer after the expiry', { now: () => clock, challengeLifetimeMs: 60_000 }, undefined, false, (m: string) => ((clock += 60_000), sign(m)), /challenge expired/],
-    ['a host the server is not reached under', {}, { host: 'game.example.org' }, false, sign, /wrong domain: this server is not game\.example\.org/],
-    ['a host with a user part', {}, 'user part', false, sign, /wrong domain/],
-    ['a deployment host the server is not named by', { domains: ['game.example.org'] }, { host: 'evil.example.org' }, false, sign, /wrong domain/],
+    ['a nonce answered before', { nonce: () => 'repeated0nonce' }, own, true, sign, /nonce already used/],
+    ['an answer after the expiry', { now: () => clock, challengeLifetimeMs: 60_000 }, own, false, (m: string) => ((clock += 60_000), sign(m)), /challenge expired/],
+    ['a host the server is not reached under', {}, as('game.example.org'), false, sign, /wrong domain: this server is not game\.example\.org/],
+    ['a host with a user part', {}, (host: string) => ({ host: `user@${host}` }), false, sign, /wrong domain/],
+    ['a loopback host at another port', {}, as('127.0.0.1:1'), false, sign, /wrong domain: this server is not 127\.0\.0\.1:1$/],
+    ['a deployment host the server is not named by', { domains: ['game.example.org'] }, as('evil.example.org'), false, sign, /wrong domain/],
   ] as const)('refuses %s', async (_name, options, headers, signInFirst, answer, reason) => {
     const at = await serverWith(options);
-    const host = headers === 'user part' ? { host: `user@${new URL(at.url).host}` } : headers;
-    const socket = await peer(at.url, host);
+    const socket = await peer(at.url, headers(new URL(at.url).host));
     if (signInFirst) await signInPeer(socket, user);
     const { verdict } = await attempt(socket, user.address, answer);
     expect(verdict).toEqual({ success: false, message: expect.stringMatching(reason) });
