@@ -1,11 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import { cspPlugin } from './vite-plugins/csp.ts';
+import { endpointCheckPlugin } from './vite-plugins/endpoint-check.ts';
 import { serviceWorkerPlugin } from './vite-plugins/service-worker.ts';
 
 export default defineConfig({
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
-  plugins: [cspPlugin(), serviceWorkerPlugin()],
+  // the endpoint check first: its refusal names the setting, before the policy trips over the same value
+  plugins: [endpointCheckPlugin(), cspPlugin(), serviceWorkerPlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { decryptKeystoreJson, Wallet } from 'ethers';
 import { ClientPage } from './support/client-page';
 import { startStack, type Stack } from '../local/testing/stack';
-import { importWallet, testKey } from './support/wallet';
+import { SAVE_FAILED } from '../src/wallet/key-store';
+import { importWallet, signIn, testKey } from './support/wallet';
 
 // Nothing in this process registers a scrypt: Node's side always derives with the library's own.
 let stack: Stack;
@@ -108,5 +109,40 @@ test('where the worker may not run WebAssembly, the library derives in the page 
   ]);
   const account = await decryptKeystoreJson((await stored(user.page, 'obu-wallet-encrypted')) ?? '', 'pässword');
   expect(account.privateKey).toBe(key);
+  await user.close();
+});
+
+test('a keystore the browser refuses to write leaves the wallet before active: its address stays, and it signs in again after a reconnect', async ({
+  browser,
+}) => {
+  const user = await ClientPage.open(browser, stack.client.url);
+  const { page } = user;
+  const before = new Wallet(testKey('keystore kept'));
+  await signIn(user, before.privateKey);
+  expect(user.consoleLines).toContainEqual(expect.stringMatching(/persistent storage: (granted|refused)$/));
+  const kept = await stored(page, 'obu-wallet-encrypted');
+  await page.evaluate(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'obu-wallet-encrypted') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  });
+
+  user.answerNext({ accept: true }); // replace the stored wallet
+  await page.click('#wallet-login-btn');
+  await page.fill('#import-data', testKey('keystore refused'));
+  await page.fill('#import-password', 'test password');
+  await page.click('#import-btn');
+  await expect(page.locator('#import-error')).toHaveText(SAVE_FAILED, { timeout: 30_000 });
+  await expect(page.locator('#wallet-address-display')).toHaveText(`${before.address.slice(0, 12)}...${before.address.slice(-8)}`);
+  expect([await stored(page, 'obu-wallet-encrypted'), await stored(page, 'obu-wallet-address')]).toEqual([kept, before.address]);
+
+  // a new sign-in is signed by whichever wallet is active: the server takes it only from the one announced
+  await stack.stopGame();
+  await stack.startGame();
+  await expect(page.locator('#messages .chat-line', { hasText: '✅ Authentication successful!' })).toHaveCount(2, { timeout: 20_000 });
+  expect(await user.chatLines()).not.toContainEqual(expect.stringContaining('Authentication failed'));
+  expect(user.pageErrors).toEqual([]);
   await user.close();
 });

@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,9 @@ export async function buildWithSettings(settings: Record<string, string>, prefix
   Object.assign(process.env, settings);
   try {
     await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out } });
+  } catch (err) {
+    await rm(out, { recursive: true, force: true }); // a refused build leaves no folder behind
+    throw err;
   } finally {
     process.env = saved;
   }

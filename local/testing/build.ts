@@ -1,8 +1,13 @@
 import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { TEST_BUILD_MODE } from '../../vite-plugins/endpoint-check';
 
-/** The client is built once for the browser tests with these stand-ins, which each test's server replaces. */
+/**
+ * The client is built once for the browser tests with these stand-ins, which each test's server replaces.
+ * Their hosts are reserved ones that never resolve, so the build goes in the test mode, the one mode
+ * whose plain http: and ws: endpoints the build lets through off loopback.
+ */
 export const PLACEHOLDERS = {
   gameServerUrl: 'http://game-server.e2e.invalid:1',
   rpcUrl: 'ws://rpc-node.e2e.invalid:1',
@@ -26,6 +31,7 @@ export async function buildClientForTests(): Promise<string> {
   process.env.VITE_OBU_TOKEN = PLACEHOLDERS.tokenAddress;
   await build({
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
+    mode: TEST_BUILD_MODE,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   });

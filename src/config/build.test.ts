@@ -24,3 +24,15 @@ describe('a deployment build', () => {
     expect(LOCAL_DEFAULTS.filter((local) => js.includes(local))).toEqual([]);
   });
 });
+
+describe('a build with an endpoint on a plain link', () => {
+  it.each([
+    [{ VITE_WS_RPC_URL: 'ws://etc-node.example.org/v1/access-key-123' }, 'VITE_WS_RPC_URL (ws://etc-node.example.org) is not encrypted'],
+    [{ VITE_GAME_SERVER_URL: 'http://game.example.org:3000' }, 'VITE_GAME_SERVER_URL (http://game.example.org:3000) is not encrypted'],
+    [{ VITE_GAME_SERVER_URL: 'ws://192.168.1.20:3000', VITE_WS_RPC_URL: 'ws://127.0.0.1:8545' }, 'VITE_GAME_SERVER_URL (ws://192.168.1.20:3000)'],
+  ])('fails, naming the setting: %j', { timeout: 60_000 }, async (plain, message) => {
+    const build = buildWithSettings({ ...SETTINGS, ...plain }, 'obu-build-plain-');
+    await expect(build).rejects.toThrow(message);
+    await expect(build).rejects.not.toThrow('access-key-123');
+  });
+});

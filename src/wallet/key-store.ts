@@ -1,5 +1,6 @@
 // The one stored wallet: the encrypted keystore and its address, under two keys written together.
 import type { HDNodeWallet, Wallet } from 'ethers';
+import { debugLog } from '../platform/log';
 import type { KeyValueStore } from '../platform/storage';
 
 /** A key pair the wallet library has made or decrypted; a created or phrase-derived one is an HD wallet. */
@@ -20,11 +21,46 @@ export function readStoredWallet(store: KeyValueStore): StoredWallet | null {
   return keystore && address ? { keystore, address } : null;
 }
 
-/** Keystore first, then its address, back to back, so the pair always belongs to one wallet. */
+export const SAVE_FAILED =
+  'The wallet could not be saved on this device: its storage is full or switched off. Nothing stored was changed.';
+
+/**
+ * Keystore first, then its address, each read back: some browsers drop writes without a word, and a
+ * wallet that is not stored would be gone at the next start. When either fails, the pair stored before
+ * is put back, so the stored pair always belongs to one wallet.
+ */
 export function writeStoredWallet(store: KeyValueStore, keystore: string, address: string): void {
-  // a full or blocked store would otherwise lose the wallet at the next start without a word
-  if (!store.set(KEYSTORE_KEY, keystore) || !store.set(ADDRESS_KEY, address)) {
-    throw new Error('The wallet could not be saved on this device');
+  const changed: [key: string, before: string | null][] = [];
+  const written = (key: string, value: string) => {
+    const before = store.get(key);
+    if (!store.set(key, value)) return false;
+    changed.push([key, before]);
+    return store.get(key) === value;
+  };
+  if (written(KEYSTORE_KEY, keystore) && written(ADDRESS_KEY, address)) return;
+  for (const [key, before] of changed) {
+    if (before === null) store.remove(key);
+    else if (!store.set(key, before)) debugLog('storage: could not put back', key);
+  }
+  throw new Error(SAVE_FAILED);
+}
+
+/**
+ * Asks the browser to keep this site's storage, where the keystore lives alone: some phone browsers erase
+ * the storage of sites not used for a while. The answer is only logged; a refusal changes nothing.
+ */
+export function askToKeepStorage(storage: Pick<StorageManager, 'persist'> | undefined = globalThis.navigator?.storage): void {
+  if (typeof storage?.persist !== 'function') {
+    debugLog('persistent storage: not offered by this browser');
+    return;
+  }
+  try {
+    storage.persist().then(
+      (kept) => debugLog('persistent storage:', kept ? 'granted' : 'refused'),
+      (err: unknown) => debugLog('persistent storage: request failed', err),
+    );
+  } catch (err) {
+    debugLog('persistent storage: request failed', err);
   }
 }
 

@@ -27,7 +27,11 @@ export function showMnemonicDialog(phrase: string, { root, setTimer, onContinue 
     { class: 'wallet-warning' },
     '\u26A0\uFE0F Write these words down and store them safely. Without them you cannot recover your wallet!',
   );
-  const dialog = modal(null, 'mnemonic', '🔑 Save Your Mnemonic Phrase', warning, box, h('div', { class: 'wallet-buttons' }, copy, close));
+  const onlyCopy = h('p', {
+    class: 'wallet-note',
+    text: 'The wallet is kept only in this browser: if this device loses it (a reset, a lost phone, cleared site data), these words are the only way back.',
+  });
+  const dialog = modal(null, 'mnemonic', '🔑 Save Your Mnemonic Phrase', warning, onlyCopy, box, h('div', { class: 'wallet-buttons' }, copy, close));
   dialog.classList.add(TRANSIENT);
   copy.addEventListener('click', () => {
     void (async () => {

@@ -66,11 +66,14 @@ describe('unlock at start', () => {
     expect(t.el<HTMLInputElement>('unlock-password').value).toBe('');
   });
 
-  it('fails with "No wallet found" when the keys went, and "Address mismatch" for another address', async () => {
+  it('fails with "No wallet found" when the keys went, and "Address mismatch" for another address, dropping what it decrypted', async () => {
     const t = walletHarness({ [KEYSTORE_KEY]: lightJunk, [ADDRESS_KEY]: other.address });
     await expect(t.service.unlockWallet('secret')).rejects.toThrow('Address mismatch');
     expect(t.state.loggedIn).toBe(false);
     expect(t.joins()).toEqual([]);
+    expect([t.service.wallet, t.service.userAddress]).toEqual([null, null]); // the decrypted wallet is dropped
+    t.socket.deliver('tx', { type: 'sign', message: `Sign in as ${junk.address}` });
+    await vi.waitFor(() => expect(t.socket.sentOf('signedMessage')).toEqual([[{ signature: '' }]]));
     t.store.remove(ADDRESS_KEY);
     await expect(t.service.unlockWallet('secret')).rejects.toThrow('No wallet found');
   });

@@ -11,6 +11,7 @@ import { decodeTxRequest, type TransactionAsk } from './decode';
 import { button, onEnter, OVERLAY_CLASS, setError } from './dialog-parts';
 import { walletFromImport } from './import-rules';
 import {
+  askToKeepStorage,
   eraseStoredWallet,
   failureText,
   LOGOUT_QUESTION,
@@ -100,10 +101,8 @@ export class WalletService implements WalletAccess {
   async importWallet(data: string, password: string): Promise<boolean> {
     const wallet = walletFromImport(data);
     if (!this.mayReplaceStored(wallet.address)) return false;
-    this.wallet = wallet;
-    this.userAddress = wallet.address;
     const keystore = await this.login.importProgress.track(() => wallet.encrypt(password));
-    writeStoredWallet(this.deps.store, keystore, wallet.address);
+    this.saveAndHold(wallet, keystore);
     this.finishLogin();
     return true;
   }
@@ -112,10 +111,8 @@ export class WalletService implements WalletAccess {
   async createWallet(password: string): Promise<boolean> {
     if (!this.mayReplaceStored(null)) return false;
     const wallet = Wallet.createRandom();
-    this.wallet = wallet;
-    this.userAddress = wallet.address;
     const keystore = await this.login.createProgress.track(() => wallet.encrypt(password));
-    writeStoredWallet(this.deps.store, keystore, wallet.address);
+    this.saveAndHold(wallet, keystore);
     this.showMnemonicModal(wallet.mnemonic?.phrase);
     return true;
   }
@@ -124,9 +121,10 @@ export class WalletService implements WalletAccess {
     const stored = readStoredWallet(this.deps.store);
     if (stored === null) throw new Error('No wallet found');
     const wallet = await this.unlock.progress.track(() => Wallet.fromEncryptedJson(stored.keystore, password));
+    // a keystore that is not the stored address's is dropped here, never held
+    if (!sameAddress(wallet.address, stored.address)) throw new Error('Address mismatch');
     this.wallet = wallet;
     this.userAddress = wallet.address;
-    if (!sameAddress(wallet.address, stored.address)) throw new Error('Address mismatch');
     this.finishLogin();
   }
 
@@ -238,6 +236,17 @@ export class WalletService implements WalletAccess {
     } catch (err) {
       setError(d.createError, failureText(err));
     }
+  }
+
+  /**
+   * A new wallet becomes the active one only once it is stored and read back: until then, and when the
+   * store fails, the wallet held before stays active (and its address on the panel).
+   */
+  private saveAndHold(wallet: UnlockedWallet, keystore: string): void {
+    writeStoredWallet(this.deps.store, keystore, wallet.address);
+    askToKeepStorage();
+    this.wallet = wallet;
+    this.userAddress = wallet.address;
   }
 
   /** Another wallet stored here is erased by an import or a creation: ask first. The same one is not asked about. */
