@@ -40,21 +40,25 @@ async function fund(address: string, etc: string, tokens: string): Promise<void>
   await (await token.getFunction('transfer').send(address, obu(tokens))).wait();
 }
 
-test('the balances are read from the chain at login', async ({ browser }) => {
+const figures = (user: ClientPage) => [user.page.locator('#etc-balance'), user.page.locator('#obu-balance')] as const;
+
+async function expectFigures(user: ClientPage, etc: string, obu: string): Promise<void> {
+  const [etcRow, obuRow] = figures(user);
+  await expect(etcRow).toHaveText(etc, { timeout: 10_000 });
+  await expect(obuRow).toHaveText(obu, { timeout: 10_000 });
+}
+
+test('the figures follow the chain: the faucet shows within a block, and so does every later payment', async ({ browser }) => {
   const key = testKey('balances');
   const address = new Wallet(key).address;
   const user = await ClientPage.open(browser, stack.client.url);
   await signIn(user, key);
   await user.waitForLine(FAUCET_LINE);
-  await fund(address, '1.23456', '0.5');
+  await expectFigures(user, '10.0000', '1000.00');
 
-  // the rows show the balances as they stood at login: a new login reads them again
-  await user.page.click('#wallet-login-btn');
-  await user.page.fill('#import-data', key);
-  await user.page.fill('#import-password', 'test password');
-  await user.page.click('#import-btn');
-  await expect(user.page.locator('#etc-balance')).toHaveText('11.2346', { timeout: 20_000 });
-  await expect(user.page.locator('#obu-balance')).toHaveText('1000.50');
+  await fund(address, '1.23456', '0.5');
+  await expectFigures(user, '11.2346', '1000.50');
+  expect(debugLines(user, 'failed')).toEqual([]);
   expect(user.pageErrors).toEqual([]);
   await user.close();
 });
@@ -81,6 +85,13 @@ test('a deposit approved in the confirmation moves the tokens on chain and credi
   expect(await chain.tokenBalance(address)).toBe(userBefore - obu('5'));
   expect(await chain.tokenBalance(serverAddress)).toBe(serverBefore + obu('5'));
   expect(await chain.allowance(address, serverAddress)).toBe(0n);
+  // the panel: the 5 OBU leave once the server's pull is mined, the gas is paid, the chips are those of the lobby
+  await expect(figures(user)[1]).toHaveText('995.00');
+  expect(Number(await figures(user)[0].textContent())).toBeLessThan(10);
+  await expect(user.page.locator('#wallet-chips')).toHaveText('500');
+  await user.page.click('#poker-lobby-btn');
+  await expect(user.page.locator('#lobby-chips')).toHaveText('500'); // the server answers the table request with the chips
+  await expect(user.page.locator('#wallet-chips')).toHaveText('500');
   expect(debugLines(user, 'Transaction confirmed:')).toHaveLength(1);
   expect(debugLines(user, 'Transaction failed:')).toEqual([]);
   expect(user.pageErrors).toEqual([]);
@@ -131,10 +142,35 @@ test('with the node stopped the balances stay 0 without any error shown, and aft
   await chain.startNode();
   await expect.poll(() => debugLines(user, '✅ WebSocket RPC connected').length, { timeout: 10_000 }).toBe(1);
   await fund(address, '1', '10');
+  await expectFigures(user, '1.0000', '10.00'); // the new link watches the blocks
   user.answerNext({ accept: true });
   await say(user, '/poker deposit 4');
   await user.waitForLine('✅ Deposited 4 OBU: 400 chips credited (balance 400).', 20_000);
   expect(await chain.tokenBalance(address)).toBe(obu('6'));
+  await expect(figures(user)[1]).toHaveText('6.00');
   expect(user.pageErrors).toEqual([]);
+  await user.close();
+});
+
+test('while the node is down the figures keep their last value; once it is back they follow the chain again', async ({ browser }) => {
+  const key = testKey('node down');
+  const address = new Wallet(key).address;
+  const user = await ClientPage.open(browser, stack.client.url);
+  await signIn(user, key);
+  await user.waitForLine(FAUCET_LINE);
+  await expectFigures(user, '10.0000', '1000.00');
+
+  await chain.stopNode();
+  try {
+    await expect.poll(() => debugLines(user, 'WebSocket RPC closed, reconnecting in 1s').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    await expectFigures(user, '10.0000', '1000.00');
+  } finally {
+    await chain.startNode();
+  }
+  await expect.poll(() => debugLines(user, '✅ WebSocket RPC connected').length, { timeout: 10_000 }).toBe(2);
+  await fund(address, '2', '20');
+  await expectFigures(user, '12.0000', '1020.00');
+  expect(user.pageErrors).toEqual([]);
+  expect(user.dialogs).toEqual([]);
   await user.close();
 });

@@ -119,6 +119,28 @@ describe('the wiring of events and controls', () => {
     expect(el('lobby-chips').textContent).toBe(shown);
   });
 
+  it("shows in the wallet panel's Chips row each number that the lobby's chip display shows, and keeps it through the rest", () => {
+    const { socket, client, el } = start();
+    client.state.address = '0xMe';
+    socket.connect();
+    const steps: [string, Record<string, unknown>, string, string][] = [
+      ['accountInfo', { address: '0xMe', pokerChips: 5100 }, '5100', '5100'],
+      ['chipBalanceUpdate', { playerAddress: '0xOther', newBalance: 7 }, '5100', '5100'],
+      ['pokerGameUpdate', { gameId: 1, myChips: 990 }, '990', '990'],
+      ['chipBalanceUpdate', { playerAddress: '0xMe' }, '', '990'], // no number: the display empties, the row keeps its figure
+      ['playerSettlement', { playerAddress: '0xMe', currentBalance: 12.5 }, '12.5', '12.5'],
+      ['pokerGameState', { gameId: 1, myChips: 0 }, '0', '0'],
+    ];
+    expect(el('wallet-chips').textContent).toBe('0');
+    for (const [event, payload, lobby, row] of steps) {
+      socket.deliver(event, payload);
+      expect([el('lobby-chips').textContent, el('wallet-chips').textContent], event).toEqual([lobby, row]);
+    }
+    client.state.loggedIn = true;
+    el('poker-lobby-btn').click();
+    expect([el('lobby-chips').textContent, el('wallet-chips').textContent]).toEqual(['Loading...', '0']);
+  });
+
   it('keeps every settlement, whoever it is for, after the chip line has taken its own', () => {
     const { socket, client, el } = start();
     client.state.address = '0xMe';

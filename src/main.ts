@@ -88,7 +88,7 @@ export function startClient(platform: Platform): Client {
 
   // 4. One handler for each other server event, in the fixed order. Handlers run only after start-up,
   // so those that reach the fairness objects of steps 5 and 6 find them made.
-  const lobby = new PokerLobby({ state, link, dialogs }, parts.lobby);
+  const lobby = new PokerLobby({ state, link, dialogs, onChipsShown: (chips) => wallet.showChips(chips) }, parts.lobby);
   const actions = new PlayerActions({ state, link, chat, dialogs, setTimer, hideTable: () => table.hidePokerTable() }, parts.controls, parts.table);
   const seats = new SeatDragging(parts.table.surface);
   const onGameJoin = (gameId: TableId | null) => clientSeedManager.onGameJoin(gameId);

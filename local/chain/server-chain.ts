@@ -1,6 +1,6 @@
 // The game server's own account on the chain: it holds OBU, pays the faucet and the cash-outs, and
 // pulls deposits with transferFrom. One piece of work at a time, so its nonces never clash.
-import { Contract, getAddress, Interface, Wallet, type JsonRpcProvider, type Log } from 'ethers';
+import { Contract, getAddress, Interface, keccak256, Wallet, type JsonRpcProvider, type Log } from 'ethers';
 import { DEFAULT_SERVER_KEY } from './dev-keys';
 import { chainProvider } from './local-chain';
 
@@ -21,6 +21,18 @@ export interface ServerChainOptions {
   tokenAddress: string;
   /** The server's key: local development only; OBU_SERVER_KEY, else an anvil development account. */
   key?: string;
+  /** How long a transfer whose answer was lost is looked up before its fate counts as unknown. */
+  settleMs?: number;
+}
+
+const SETTLE_MS = 30_000;
+const LOOKUP_INTERVAL_MS = 500;
+
+/** A transfer that was sent but that the chain neither shows mined nor shows gone: it may still land. */
+export class TransferUnsettled extends Error {
+  constructor(readonly hash: string) {
+    super(`the chain has not shown what became of transfer ${hash}`);
+  }
 }
 
 /** The key the server signs with: OBU_SERVER_KEY when set, else anvil's public development key. */
@@ -41,6 +53,7 @@ export class ServerChain {
   private readonly wallet: Wallet;
   private readonly token: Contract;
   private queue: Promise<unknown> = Promise.resolve(); // the tail of the serialised work
+  private readonly settleMs: number;
 
   constructor(options: ServerChainOptions) {
     this.provider = chainProvider(options.rpcUrl);
@@ -48,6 +61,7 @@ export class ServerChain {
     this.address = this.wallet.address;
     this.tokenAddress = getAddress(options.tokenAddress);
     this.token = new Contract(this.tokenAddress, ERC20_ABI, this.wallet);
+    this.settleMs = options.settleMs ?? SETTLE_MS;
   }
 
   /** Runs work after every earlier piece has finished, failed or not. */
@@ -84,11 +98,42 @@ export class ServerChain {
     });
   }
 
+  /**
+   * Transfers units to `to` and resolves once the transfer is mined. When anything fails after the
+   * transfer was signed, the node is asked what became of it: mined counts as done; a failure is passed on
+   * only when the chain shows that nothing moved, and TransferUnsettled says that the chain could not tell.
+   */
   sendTokens(to: string, units: bigint): Promise<void> {
     return this.exclusive(async () => {
-      const tx = await this.token.getFunction('transfer').send(to, units);
-      await tx.wait();
+      const call = await this.token.getFunction('transfer').populateTransaction(to, units);
+      const signed = await this.wallet.signTransaction(await this.wallet.populateTransaction(call));
+      try {
+        const receipt = await (await this.provider.broadcastTransaction(signed)).wait();
+        if (receipt?.status === 1) return;
+        throw new Error('the transfer was not mined');
+      } catch (err) {
+        const fate = await this.fateOf(keccak256(signed));
+        if (fate === 'mined') return;
+        throw fate === 'unknown' ? new TransferUnsettled(keccak256(signed)) : err;
+      }
     });
+  }
+
+  /** Whether a sent transaction was mined, asking again while the node does not answer or holds it pending. */
+  private async fateOf(hash: string): Promise<'mined' | 'not mined' | 'unknown'> {
+    const end = Date.now() + this.settleMs;
+    for (;;) {
+      try {
+        const receipt = await this.provider.getTransactionReceipt(hash);
+        if (receipt) return receipt.status === 1 ? 'mined' : 'not mined';
+        // neither mined nor pending: the node never took it or dropped it, and it is never sent again
+        if ((await this.provider.getTransaction(hash)) === null) return 'not mined';
+      } catch {
+        // the node did not answer: ask again
+      }
+      if (Date.now() >= end) return 'unknown';
+      await new Promise((resolve) => setTimeout(resolve, LOOKUP_INTERVAL_MS));
+    }
   }
 
   sendEtc(to: string, wei: bigint): Promise<void> {

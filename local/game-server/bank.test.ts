@@ -2,6 +2,7 @@ import { id, parseEther, parseUnits, Wallet } from 'ethers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestChain, type TestChain } from '../testing/chain';
 import { connectPeer, signInPeer, type PeerSocket } from '../testing/peer';
+import { startRpcRelay, type RpcRelay } from '../testing/rpc-relay';
 import type { TxRequestPayload } from '../../src/server/events';
 import { serverKey } from '../chain/server-chain';
 import { parseCashoutAmount, parseDepositAmount } from './bank';
@@ -45,6 +46,7 @@ describe('amounts typed in the chat', () => {
 
 describe('deposits and cash-outs through the chain', () => {
   let chain: TestChain;
+  let relay: RpcRelay; // the server reaches the node through it
   let game: RunningGameServer;
   const ledger = new Ledger();
   const server = new Wallet(serverKey()).address;
@@ -52,9 +54,10 @@ describe('deposits and cash-outs through the chain', () => {
 
   beforeAll(async () => {
     chain = await startTestChain();
+    relay = await startRpcRelay(chain.httpUrl);
     game = await startGameServer({
       port: 0,
-      features: defaultFeatures({ rpcUrl: chain.httpUrl, tokenAddress: chain.tokenAddress, ledger }),
+      features: defaultFeatures({ rpcUrl: relay.url, tokenAddress: chain.tokenAddress, ledger }),
       log: () => {},
     });
   }, 30_000);
@@ -62,6 +65,7 @@ describe('deposits and cash-outs through the chain', () => {
   afterAll(async () => {
     for (const p of peers) p.close();
     await game?.close();
+    await relay?.close();
     await chain?.close();
   });
 
@@ -121,6 +125,24 @@ describe('deposits and cash-outs through the chain', () => {
     await signInPeer(p.socket, p.wallet); // signing in again funds nothing more
     await until(() => p.accountInfo.length === 2, 'a second accountInfo');
     expect(await chain.tokenBalance(p.wallet.address)).toBe(obu('1000'));
+  });
+
+  it("answers a signed-in lobby's table request with the account's chips as well, and a guest's with the tables alone", async () => {
+    const p = await player('lobby');
+    ledger.credit(p.wallet.address, 250);
+    p.socket.emit('getPokerGames');
+    await until(() => p.accountInfo.length === 2, 'accountInfo after getPokerGames');
+    expect(p.accountInfo[1]).toEqual({ address: p.wallet.address, pokerChips: 250 });
+
+    const guest = await connectPeer(game.url);
+    peers.push(guest);
+    const got: string[] = [];
+    guest.onAny((event: string) => got.push(event));
+    for (let i = 1; i <= 2; i++) {
+      guest.emit('getPokerGames');
+      await until(() => got.filter((e) => e === 'pokerGameList').length === i, 'the table list');
+    }
+    expect(got).not.toContain('accountInfo');
   });
 
   it('asks for an approval of the amount for the server, and credits what was pulled once only', async () => {
@@ -213,5 +235,20 @@ describe('deposits and cash-outs through the chain', () => {
     }
     expect(await chain.tokenBalance(p.wallet.address)).toBe(obu('997'));
     expect(p.chips).toEqual([300]);
+  });
+
+  // the node's answer to the transfer goes missing: the chain, not the failed call, says whether it was paid
+  it.each([
+    ['answer lost', '✅ Cashed out 200 chips: 2 OBU sent to your wallet (balance 300).', 300, obu('2')],
+    ['never sent', 'Cash-out of 200 chips failed:', 500, 0n],
+  ] as const)('a cash-out whose transfer meets "%s" pays the chips out once or not at all', async (fault, line, chipsAfter, tokensMoved) => {
+    const p = await player(`cash-out ${fault}`);
+    ledger.credit(p.wallet.address, 500);
+    const before = await chain.tokenBalance(p.wallet.address);
+    relay.failNextSend(fault);
+    p.say('/poker cashout 200');
+    await p.line(line);
+    expect(ledger.balance(p.wallet.address)).toBe(chipsAfter);
+    expect(await chain.tokenBalance(p.wallet.address)).toBe(before + tokensMoved);
   });
 });

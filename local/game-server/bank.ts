@@ -3,7 +3,7 @@
 // tokens with transferFrom and credits what the chain shows was moved. A cash-out sends tokens back.
 import { formatUnits, parseUnits } from 'ethers';
 import { TOKEN_DECIMALS } from '../chain/local-chain';
-import { chainErrorText, type ServerChain } from '../chain/server-chain';
+import { chainErrorText, TransferUnsettled, type ServerChain } from '../chain/server-chain';
 import type { Ledger } from './ledger';
 import type { Feature, ServerContext } from './server';
 import type { Session } from './sessions';
@@ -51,6 +51,11 @@ export function bankFeature({ ledger, chain }: BankOptions): Feature {
 
   const signedInAddress = (session: Session): string | null =>
     session.authenticated && session.address ? session.address : null;
+
+  function sendAccountInfo(session: Session): void {
+    const address = signedInAddress(session);
+    if (address) session.socket.emit('accountInfo', { address, pokerChips: ledger.balance(address) });
+  }
 
   function announceBalance(owner: string): void {
     const newBalance = ledger.balance(owner);
@@ -128,8 +133,15 @@ export function bankFeature({ ledger, chain }: BankOptions): Feature {
     try {
       await chain.sendTokens(owner, units);
     } catch (err) {
-      ledger.credit(owner, chips);
       ctx.log('cash-out failed:', err);
+      if (err instanceof TransferUnsettled) {
+        // it may still be mined: giving the chips back could pay the same chips twice
+        return ctx.chat.system(
+          session,
+          `Cash-out of ${chips} chips: the chain has not shown whether transfer ${err.hash} went through; the chips stay off your balance meanwhile.`,
+        );
+      }
+      ledger.credit(owner, chips); // the chain shows that no token moved
       return ctx.chat.system(session, `Cash-out of ${chips} chips failed: ${chainErrorText(err)}. No balance changed.`);
     }
     ctx.chat.system(session, `✅ Cashed out ${chips} chips: ${obuText(units)} OBU sent to your wallet (balance ${ledger.balance(owner)}).`);
@@ -141,11 +153,11 @@ export function bankFeature({ ledger, chain }: BankOptions): Feature {
       ctx = context;
       ctx.chat.command('/poker deposit', '/poker deposit {OBU}', 'turns OBU from your wallet into chips (100 chips per OBU)', deposit);
       ctx.chat.command('/poker cashout', '/poker cashout {chips}', 'sends chips back to your wallet as OBU', cashout);
-      ctx.onSignIn((session) => {
-        if (session.address) session.socket.emit('accountInfo', { address: session.address, pokerChips: ledger.balance(session.address) });
-      });
+      ctx.onSignIn(sendAccountInfo);
     },
     connection(session) {
+      // the lobby asks for the tables each time it opens, and shows no chips until it is told them
+      session.socket.on('getPokerGames', () => sendAccountInfo(session));
       session.socket.on('approvalConfirmed', (payload: unknown) => {
         void approvalConfirmed(session, payload).catch((err: unknown) => ctx.log('approvalConfirmed failed:', err));
       });

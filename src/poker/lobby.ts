@@ -11,6 +11,8 @@ interface LobbyDeps {
   state: ClientState;
   link: ServerLink;
   dialogs: Dialogs;
+  /** Told of each balance that the chip display shows as a number. */
+  onChipsShown?: (chips: number) => void;
 }
 
 const CHIPS_PER_OBU = 100;
@@ -54,6 +56,7 @@ export class PokerLobby {
   /** A balance from the server in plain decimal form; a value that is no number empties the display. */
   showChips(chips: Chips): void {
     this.setChipsText(chips === null ? '' : String(chips));
+    if (chips !== null) this.deps.onChipsShown?.(chips);
   }
 
   /** Four prompts, always all four; a cancelled or empty answer sends nothing, the rest is the server's to judge. */

@@ -1,7 +1,7 @@
-// Plugs the chain link, the balance read and the transaction branch of `tx` into WalletService.
+// Plugs the chain link, the balance rows and the transaction branch of `tx` into WalletService.
 import type { Dialogs } from '../platform/dialogs';
 import type { ServerLink } from '../server/server-link';
-import { fetchBalances } from './balances';
+import { BalanceFollower } from './balances';
 import { RpcLink, type LinkTimers } from './rpc-link';
 import { handleTransactionRequest } from './tx-request';
 import type { ChainAccess } from './wallet-service';
@@ -16,17 +16,25 @@ export interface ChainAccessDeps {
 
 export function createChainAccess(deps: ChainAccessDeps): ChainAccess & { rpc: RpcLink } {
   const rpc = new RpcLink({ url: deps.url, ...(deps.timers ? { timers: deps.timers } : {}) });
+  const balances = new BalanceFollower(rpc);
   return {
     rpc,
     init: () => rpc.initWebSocketProvider(),
-    fetchBalances: (wallet, address, rows) => fetchBalances({ hasWallet: () => wallet !== null, address: () => address, chain: rpc, rows }),
-    handleTransaction: (request, access) =>
-      handleTransactionRequest(request, {
-        dialogs: deps.dialogs,
-        link: deps.link,
-        chain: rpc,
-        setTimer: deps.setTimer,
-        wallet: () => access.wallet,
-      }),
+    fetchBalances: (_wallet, address, rows) => balances.follow({ address, rows }),
+    stopBalances: () => balances.stop(),
+    handleTransaction: async (request, access) => {
+      try {
+        await handleTransactionRequest(request, {
+          dialogs: deps.dialogs,
+          link: deps.link,
+          chain: rpc,
+          setTimer: deps.setTimer,
+          wallet: () => access.wallet,
+        });
+      } finally {
+        // it has been mined, failed or been refused: the figures are read again even if no block is announced
+        void balances.refresh();
+      }
+    },
   };
 }

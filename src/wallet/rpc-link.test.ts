@@ -1,182 +1,85 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogSink } from '../platform/log';
-import { RpcLink, type LinkSocket } from './rpc-link';
+import { describe, expect, it, vi } from 'vitest';
+import { useFakeNode, type FakeSocket } from './fake-node';
 
-type Listener = (ev: Event) => void;
-
-/** A WebSocket that the test opens, closes and answers by hand. */
-class FakeSocket implements LinkSocket {
-  readyState = 0;
-  onopen: null | ((...args: unknown[]) => unknown) = null;
-  onmessage: null | ((...args: unknown[]) => unknown) = null;
-  onerror: null | ((...args: unknown[]) => unknown) = null;
-  readonly sent: { id: number; method: string }[] = [];
-  listenersAtClose: number | null = null; // how many of our listeners were still attached when close() was called
-  private readonly listeners = new Map<string, Set<Listener>>();
-
-  addEventListener(type: string, fn: Listener): void {
-    const set = this.listeners.get(type) ?? new Set();
-    set.add(fn);
-    this.listeners.set(type, set);
-  }
-
-  removeEventListener(type: string, fn: Listener): void {
-    this.listeners.get(type)?.delete(fn);
-  }
-
-  send(data: string): void {
-    this.sent.push(JSON.parse(data) as { id: number; method: string });
-  }
-
-  close(): void {
-    this.listenersAtClose = this.listenerCount();
-    this.drop();
-  }
-
-  listenerCount(): number {
-    return [...this.listeners.values()].reduce((n, set) => n + set.size, 0);
-  }
-
-  // what the node and the network do
-  open(): void {
-    this.readyState = 1;
-    void this.onopen?.();
-    this.fire('open');
-  }
-
-  drop(): void {
-    if (this.readyState === 3) return;
-    this.readyState = 3;
-    this.fire('close');
-  }
-
-  fail(): void {
-    this.fire('error');
-    this.drop();
-  }
-
-  message(data: unknown): void {
-    void this.onmessage?.({ data });
-  }
-
-  private fire(type: string): void {
-    for (const fn of [...(this.listeners.get(type) ?? [])]) fn(new Event(type));
-  }
-}
-
-const URL_WITH_KEY = 'wss://rpc.node.example:8546/v3/SECRET-ACCESS-KEY';
-
-let sockets: FakeSocket[];
-let log: string[];
-let previousSink: LogSink;
-let link: RpcLink;
-
-function newLink(): RpcLink {
-  return new RpcLink({
-    url: URL_WITH_KEY,
-    createSocket: () => {
-      const s = new FakeSocket();
-      sockets.push(s);
-      return s;
-    },
-  });
-}
-
-const lines = (text: string) => log.filter((l) => l.includes(text)).length;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  sockets = [];
-  log = [];
-  previousSink = setLogSink((...parts) => log.push(parts.map((p) => (p instanceof Error ? p.message : String(p))).join(' ')));
-  link = newLink();
-});
-
-afterEach(() => {
-  link.close();
-  setLogSink(previousSink);
-  vi.useRealTimers();
-  // the path of the URL holds the node provider's access key: it must never reach the log
-  expect(log.filter((l) => l.includes('SECRET-ACCESS-KEY'))).toEqual([]);
-});
+const node = useFakeNode();
 
 describe('re-opening after a close', () => {
   it('opens a new link 1000 ms after the node closes the connection, and logs both ends', async () => {
-    link.initWebSocketProvider();
-    sockets[0]!.open();
-    expect(lines('✅ WebSocket RPC connected')).toBe(1);
-    expect(log.find((l) => l.includes('connected'))).toContain('wss://rpc.node.example:8546');
+    node.link.initWebSocketProvider();
+    node.sockets[0]!.open();
+    expect(node.lines('✅ WebSocket RPC connected')).toBe(1);
+    expect(node.log.find((l) => l.includes('connected'))).toContain('wss://rpc.node.example:8546');
 
-    sockets[0]!.drop();
-    expect(lines('WebSocket RPC closed, reconnecting in 1s')).toBe(1);
+    node.sockets[0]!.drop();
+    expect(node.lines('WebSocket RPC closed, reconnecting in 1s')).toBe(1);
     await vi.advanceTimersByTimeAsync(999);
-    expect(sockets).toHaveLength(1);
+    expect(node.sockets).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sockets).toHaveLength(2);
-    sockets[1]!.open();
-    expect(lines('✅ WebSocket RPC connected')).toBe(2);
+    expect(node.sockets).toHaveLength(2);
+    node.sockets[1]!.open();
+    expect(node.lines('✅ WebSocket RPC connected')).toBe(2);
   });
 
   it('keeps at most one re-open pending through closes in quick succession', async () => {
-    link.initWebSocketProvider();
-    sockets[0]!.drop(); // re-open due at 1000
+    node.link.initWebSocketProvider();
+    node.sockets[0]!.drop(); // re-open due at 1000
     await vi.advanceTimersByTimeAsync(500);
-    void link.ensureProviderConnected().catch(() => undefined); // cancels it and opens at once
-    expect(sockets).toHaveLength(2);
+    void node.link.ensureProviderConnected().catch(() => undefined); // cancels it and opens at once
+    expect(node.sockets).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(100);
-    sockets[1]!.fail(); // re-open due at 1600
+    node.sockets[1]!.fail(); // re-open due at 1600
     expect(vi.getTimerCount()).toBe(3); // the re-open, and the wait's poll and limit
     await vi.advanceTimersByTimeAsync(999);
-    expect(sockets).toHaveLength(2);
+    expect(node.sockets).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sockets).toHaveLength(3);
+    expect(node.sockets).toHaveLength(3);
   });
 
   it('goes on about once a second, without end, while the node cannot be reached', async () => {
-    link.initWebSocketProvider();
+    node.link.initWebSocketProvider();
     for (let i = 0; i < 30; i++) {
-      sockets.at(-1)!.fail();
+      node.sockets.at(-1)!.fail();
       await vi.advanceTimersByTimeAsync(1000);
     }
-    expect(sockets).toHaveLength(31);
-    expect(lines('WebSocket RPC error:')).toBe(30);
+    expect(node.sockets).toHaveLength(31);
+    expect(node.lines('WebSocket RPC error:')).toBe(30);
   });
 
   it('detaches a replaced link before closing it, so its close starts no re-open', async () => {
-    link.initWebSocketProvider();
-    sockets[0]!.open();
-    link.initWebSocketProvider();
-    expect(sockets[0]!.listenersAtClose).toBe(0);
-    expect(sockets[0]!.readyState).toBe(3);
+    node.link.initWebSocketProvider();
+    node.sockets[0]!.open();
+    node.link.initWebSocketProvider();
+    expect(node.sockets[0]!.listenersAtClose).toBe(0);
+    expect(node.sockets[0]!.readyState).toBe(3);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(sockets).toHaveLength(2);
-    expect(lines('WebSocket RPC closed')).toBe(0);
+    expect(node.sockets).toHaveLength(2);
+    expect(node.lines('WebSocket RPC closed')).toBe(0);
   });
 });
 
 describe('the readiness wait', () => {
   it('is one poll shared by every caller, which all get the link once it opens', async () => {
-    link.initWebSocketProvider();
+    node.link.initWebSocketProvider();
     const before = vi.getTimerCount();
-    const waits = [link.ensureProviderConnected(), link.ensureProviderConnected(), link.ensureProviderConnected()];
+    const waits = [node.link.ensureProviderConnected(), node.link.ensureProviderConnected(), node.link.ensureProviderConnected()];
     expect(vi.getTimerCount() - before).toBe(2); // one poll and one limit for all three
     await vi.advanceTimersByTimeAsync(120);
-    sockets[0]!.open();
+    node.sockets[0]!.open();
     await vi.advanceTimersByTimeAsync(30); // the next poll, at 150 ms
     const got = await Promise.all(waits);
     expect(new Set(got).size).toBe(1);
-    expect(got[0]).toBe(link.wsProvider);
-    expect(sockets).toHaveLength(1); // a link still connecting is left to finish
+    expect(got[0]).toBe(node.link.wsProvider);
+    expect(node.sockets).toHaveLength(1); // a link still connecting is left to finish
     expect(vi.getTimerCount()).toBe(0); // the poll and the limit are cancelled
-    await expect(link.ensureProviderConnected()).resolves.toBe(got[0]); // open now: at once, no wait
+    await expect(node.link.ensureProviderConnected()).resolves.toBe(got[0]); // open now: at once, no wait
   });
 
   it('fails every caller at 10 000 ms from its start with "WebSocket connection timed out"', async () => {
-    link.initWebSocketProvider();
-    const first = link.ensureProviderConnected();
+    node.link.initWebSocketProvider();
+    const first = node.link.ensureProviderConnected();
     first.catch(() => undefined);
     await vi.advanceTimersByTimeAsync(4000);
-    const joined = link.ensureProviderConnected(); // joins the pending wait: no clock of its own
+    const joined = node.link.ensureProviderConnected(); // joins the pending wait: no clock of its own
     joined.catch(() => undefined);
     await vi.advanceTimersByTimeAsync(5999);
     expect(vi.getTimerCount()).toBe(2);
@@ -187,37 +90,37 @@ describe('the readiness wait', () => {
   });
 
   it('follows the link that the close handler brings while it is pending', async () => {
-    link.initWebSocketProvider();
-    const wait = link.ensureProviderConnected();
-    sockets[0]!.drop();
+    node.link.initWebSocketProvider();
+    const wait = node.link.ensureProviderConnected();
+    node.sockets[0]!.drop();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(sockets).toHaveLength(2);
-    sockets[1]!.open();
+    expect(node.sockets).toHaveLength(2);
+    node.sockets[1]!.open();
     await vi.advanceTimersByTimeAsync(50);
-    await expect(wait).resolves.toBe(link.wsProvider);
+    await expect(wait).resolves.toBe(node.link.wsProvider);
   });
 
   it('opens a link at once when there is none or it is closed', async () => {
-    const none = link.ensureProviderConnected();
-    expect(sockets).toHaveLength(1);
-    sockets[0]!.open();
+    const none = node.link.ensureProviderConnected();
+    expect(node.sockets).toHaveLength(1);
+    node.sockets[0]!.open();
     await vi.advanceTimersByTimeAsync(50);
     await none;
-    sockets[0]!.drop(); // re-open pending
-    void link.ensureProviderConnected().catch(() => undefined);
-    expect(sockets).toHaveLength(2);
+    node.sockets[0]!.drop(); // re-open pending
+    void node.link.ensureProviderConnected().catch(() => undefined);
+    expect(node.sockets).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(sockets).toHaveLength(2); // the pending re-open was cancelled
+    expect(node.sockets).toHaveLength(2); // the pending re-open was cancelled
   });
 });
 
 describe('requests on a link', () => {
   async function openLink() {
-    link.initWebSocketProvider();
-    const socket = sockets[0]!;
+    node.link.initWebSocketProvider();
+    const socket = node.sockets[0]!;
     socket.open();
     await vi.advanceTimersByTimeAsync(50);
-    return { socket, provider: await link.ensureProviderConnected() };
+    return { socket, provider: await node.link.ensureProviderConnected() };
   }
 
   /** Starts a request and lets ethers write it to the socket. */
@@ -250,7 +153,7 @@ describe('requests on a link', () => {
   it('fail when the link is torn down for a new one', async () => {
     const { socket, provider } = await openLink();
     const { outcome } = await underWay(socket, provider.getBlockNumber());
-    link.initWebSocketProvider();
+    node.link.initWebSocketProvider();
     expect(await outcome).toHaveProperty('error');
     await expect(provider.getBlockNumber()).rejects.toThrow();
   });
@@ -261,7 +164,7 @@ describe('requests on a link', () => {
       socket.message(junk);
     }
     await vi.advanceTimersByTimeAsync(10);
-    expect(lines('unreadable message from the node')).toBeGreaterThanOrEqual(2);
+    expect(node.lines('unreadable message from the node')).toBeGreaterThanOrEqual(2);
     const { outcome, id } = await underWay(socket, provider.getBlockNumber());
     socket.message(JSON.stringify({ jsonrpc: '2.0', id, result: '0x7' }));
     await expect(outcome).resolves.toEqual({ value: 7 });

@@ -1,11 +1,11 @@
 // The one JSON-RPC link to the chain node: ethers' WebSocketProvider over a WebSocket that we create and
 // watch ourselves, because the provider never reconnects and leaves calls hanging once its socket closes.
-import { WebSocketProvider, type JsonRpcError, type JsonRpcPayload, type JsonRpcResult, type WebSocketLike } from 'ethers';
 import { loggableEndpoint } from '../config/settings';
 import { debugLog } from '../platform/log';
+import { LinkProvider, type LinkSocket } from './link-provider';
 
-/** Ethereum Classic's chain id: fixed, so the provider never probes the node for it. */
-export const CHAIN_ID = 61;
+export { CHAIN_ID, type LinkSocket } from './link-provider';
+
 const REOPEN_DELAY_MS = 1000;
 const READY_POLL_MS = 50;
 const READY_LIMIT_MS = 10_000;
@@ -13,14 +13,6 @@ const READY_LIMIT_MS = 10_000;
 // WebSocket readyState values; the global WebSocket is not there in every runtime that loads this module
 const OPEN = 1;
 const CLOSING = 2;
-
-type SocketEvent = 'open' | 'close' | 'error';
-
-/** What the link needs of a WebSocket; ethers owns its onopen and onmessage, so we only add listeners. */
-export interface LinkSocket extends WebSocketLike {
-  addEventListener(type: SocketEvent, listener: (ev: Event) => void): void;
-  removeEventListener(type: SocketEvent, listener: (ev: Event) => void): void;
-}
 
 /** Cancellable one-shot timers. */
 export interface LinkTimers {
@@ -33,64 +25,6 @@ const globalTimers: LinkTimers = {
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/**
- * The provider of one link. Every request under way fails as soon as the link closes or is torn down,
- * and nothing the node sends can throw out of it.
- */
-class LinkProvider extends WebSocketProvider {
-  private endedWith: Error | null = null; // why the link ended; set once
-  private readonly onEnd = new Set<(err: Error) => void>(); // rejecters of the work under way
-
-  constructor(socket: LinkSocket) {
-    // cacheTimeout -1: a cached nonce makes back-to-back transactions fail with "nonce too low"
-    super(socket, CHAIN_ID, { staticNetwork: true, cacheTimeout: -1 });
-  }
-
-  /** Fails all work under way on this link and all work started on it later. */
-  end(reason: string): void {
-    if (this.endedWith) return;
-    this.endedWith = new Error(reason);
-    for (const reject of this.onEnd) reject(this.endedWith);
-    this.onEnd.clear();
-  }
-
-  /** The outcome of work, or a failure as soon as the link ends, whichever comes first. */
-  whileOpen<T>(work: Promise<T>): Promise<T> {
-    const ended = this.endedWith;
-    if (ended) {
-      work.catch(() => undefined);
-      return Promise.reject(ended);
-    }
-    return new Promise<T>((resolve, reject) => {
-      this.onEnd.add(reject);
-      work.then(
-        (value) => {
-          this.onEnd.delete(reject);
-          resolve(value);
-        },
-        (err: unknown) => {
-          this.onEnd.delete(reject);
-          reject(err);
-        },
-      );
-    });
-  }
-
-  override _send(payload: JsonRpcPayload | JsonRpcPayload[]): Promise<(JsonRpcResult | JsonRpcError)[]> {
-    if (this.endedWith) return Promise.reject(this.endedWith);
-    return this.whileOpen(super._send(payload));
-  }
-
-  // ethers calls this from its onmessage without catching: a message that is no JSON-RPC must not escape
-  override async _processMessage(message: string): Promise<void> {
-    try {
-      await super._processMessage(message);
-    } catch (err) {
-      debugLog('WebSocket RPC: unreadable message from the node:', err);
-    }
-  }
-}
-
 interface RpcLinkDeps {
   url: string;
   createSocket?: (url: string) => LinkSocket;
@@ -101,6 +35,7 @@ interface Link {
   provider: LinkProvider;
   socket: LinkSocket; // our own reference: the provider's getter throws once it is destroyed
   detach(): void;
+  heads: string | 'asking' | null; // the id of this link's newHeads subscription, 'asking' while it is set up
 }
 
 /** One current link to the node; it opens itself again 1000 ms after every close, without end. */
@@ -108,6 +43,7 @@ export class RpcLink {
   private current: Link | null = null; // the current link, if any
   private wsReconnectTimer: unknown = null; // the pending re-open, at most one
   private readiness: Promise<LinkProvider> | null = null; // the wait that new callers join
+  private onHead: (() => void) | null = null; // told of new blocks, from watchHeads to unwatchHeads
   private readonly url: string;
   private readonly endpoint: string; // what the log may name: never the path, which holds the access key
   private readonly createSocket: (url: string) => LinkSocket;
@@ -146,8 +82,25 @@ export class RpcLink {
     return this.readiness;
   }
 
+  /**
+   * Calls onHead at each new block, on this link and on every one that replaces it, until unwatchHeads;
+   * and once each time a subscription starts, since blocks may have come while none was running.
+   */
+  watchHeads(onHead: () => void): void {
+    this.onHead = onHead;
+    const link = this.current;
+    if (link && link.socket.readyState === OPEN) this.subscribeHeads(link);
+  }
+
+  unwatchHeads(): void {
+    this.onHead = null;
+    const link = this.current;
+    if (link && link.heads !== null && link.heads !== 'asking') unsubscribe(link, link.heads);
+  }
+
   /** Ends the current link for good: used when the client goes away. */
   close(): void {
+    this.onHead = null;
     this.cancelReopen();
     this.readiness = null;
     const old = this.current;
@@ -158,8 +111,9 @@ export class RpcLink {
   private open(): Link | null {
     try {
       const socket = this.createSocket(this.url);
-      const provider = new LinkProvider(socket);
-      return { provider, socket, detach: this.watch(socket, provider) };
+      const link: Link = { socket, provider: new LinkProvider(socket, (id) => this.onNotice(link, id)), detach: () => {}, heads: null };
+      link.detach = this.watch(link);
+      return link;
     } catch (err) {
       // a URL the platform refuses: treated as a link that closed at once
       debugLog('WebSocket RPC error:', err instanceof Error ? err.name : 'cannot open', this.endpoint);
@@ -169,14 +123,17 @@ export class RpcLink {
   }
 
   /** Attaches the three handlers of a link's socket; yields what detaches them. */
-  private watch(socket: LinkSocket, provider: LinkProvider): () => void {
+  private watch(link: Link): () => void {
+    const { socket, provider } = link;
     const onOpen = () => {
       debugLog('✅ WebSocket RPC connected', this.endpoint);
       this.cancelReopen();
+      if (this.onHead) this.subscribeHeads(link);
     };
     // the event's target is the socket, whose url holds the access key: log what happened, not the event
     const onError = (ev: Event) => debugLog('WebSocket RPC error:', `${ev.type} on ${this.endpoint}`);
     const onClose = () => {
+      link.heads = null; // a subscription ends with its socket
       provider.end('WebSocket RPC link closed');
       debugLog('WebSocket RPC closed, reconnecting in 1s');
       this.scheduleReopen();
@@ -189,6 +146,28 @@ export class RpcLink {
       socket.removeEventListener('error', onError);
       socket.removeEventListener('close', onClose);
     };
+  }
+
+  private subscribeHeads(link: Link): void {
+    if (link.heads !== null) return;
+    link.heads = 'asking';
+    link.provider
+      .send('eth_subscribe', ['newHeads'])
+      .then((id: unknown) => {
+        if (typeof id !== 'string') throw new Error('the node answered eth_subscribe without a subscription id');
+        link.heads = id;
+        if (this.current !== link) return; // torn down meanwhile: its provider is gone with it
+        if (this.onHead) this.onHead();
+        else unsubscribe(link, id); // unwatched while the node was answering
+      })
+      .catch((err: unknown) => {
+        link.heads = null;
+        debugLog('Block subscription failed:', err);
+      });
+  }
+
+  private onNotice(link: Link, subscription: string): void {
+    if (link === this.current && link.heads === subscription) this.onHead?.();
   }
 
   private scheduleReopen(): void {
@@ -231,6 +210,11 @@ export class RpcLink {
     });
     return wait;
   }
+}
+
+function unsubscribe(link: Link, id: string): void {
+  link.heads = null;
+  link.provider.send('eth_unsubscribe', [id]).catch(() => undefined); // a link that is going needs no tidying
 }
 
 /** Detaches the link's handlers first, so nothing it reports afterwards, its close included, has any effect. */

@@ -33,6 +33,7 @@ export function walletHarness(stored: Record<string, string> = {}) {
   const chain = {
     init: vi.fn(),
     fetchBalances: vi.fn<ChainAccess['fetchBalances']>(() => Promise.reject(new Error('node unreachable'))),
+    stopBalances: vi.fn(),
     handleTransaction: vi.fn<ChainAccess['handleTransaction']>(() => Promise.resolve()),
   };
   const service = new WalletService({

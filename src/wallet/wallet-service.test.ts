@@ -264,10 +264,10 @@ describe('logout', () => {
     t.click('logout-wallet-btn');
     expect(t.questions[0]).toContain('cannot be recovered');
     expect(t.store.data.size).toBe(5);
-    expect(t.restart).not.toHaveBeenCalled();
+    expect([t.restart, t.chain.stopBalances].map((f) => f.mock.calls.length)).toEqual([0, 0]);
     t.answers.push(true);
     t.click('logout-wallet-btn');
     expect(Object.fromEntries(t.store.data)).toEqual(kept);
-    expect(t.restart).toHaveBeenCalledTimes(1);
+    expect([t.restart, t.chain.stopBalances].map((f) => f.mock.calls.length)).toEqual([1, 1]); // the figures no longer follow the chain
   });
 });

@@ -40,8 +40,10 @@ interface WalletAccess {
 export interface ChainAccess {
   /** Opens the chain link; called once when the wallet starts. */
   init(): void;
-  /** Fills the panel's balance rows; its failures are its own (the caller ignores them). */
+  /** Fills the panel's balance rows and keeps them on the chain's figures; its failures are its own (the caller ignores them). */
   fetchBalances(wallet: UnlockedWallet, address: string, rows: BalanceRows): Promise<void>;
+  /** Stops following the chain's figures: at logout. */
+  stopBalances(): void;
   /** Every `tx` request for a transaction. */
   handleTransaction(request: TransactionAsk, access: WalletAccess): Promise<void>;
 }
@@ -183,6 +185,11 @@ export class WalletService implements WalletAccess {
     if (chain && wallet && userAddress) void chain.fetchBalances(wallet, userAddress, this.panel.balances).catch(() => undefined);
   }
 
+  /** The chip balance, as the lobby shows it, in the panel's Chips row. */
+  showChips(chips: number): void {
+    this.panel.balances.chips.textContent = String(chips);
+  }
+
   showPrivateKey(): void {
     const { root, store, dialogs } = this.deps;
     showPrivateKey({ root, store, dialogs });
@@ -191,6 +198,7 @@ export class WalletService implements WalletAccess {
   /** Erases the only copy of the key on this device, so the user confirms first; then a fresh start. */
   logout(): void {
     if (!this.deps.dialogs.confirm(LOGOUT_QUESTION)) return;
+    this.deps.chain?.stopBalances();
     eraseStoredWallet(this.deps.store);
     this.deps.restart();
   }
