@@ -1,7 +1,7 @@
 // Compiles the OBU token with solc from npm. That takes about a second, so the result is cached in the
 // gitignored .local-run/ under a hash of all that goes into it: the source, the compiler and OpenZeppelin
 // versions, and the settings.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -88,7 +88,8 @@ export async function loadTokenArtifact(): Promise<TokenArtifact> {
   const artifact = compileToken(source);
   await mkdir(CACHE_DIR, { recursive: true });
   // written aside and renamed, so parallel test workers never read half a file
-  const tmp = `${file}.${process.pid}.tmp`;
+  // the process id alone is shared by the worker threads of one test run
+  const tmp = `${file}.${process.pid}.${randomUUID()}.tmp`;
   await writeFile(tmp, JSON.stringify(artifact));
   await rename(tmp, file);
   return artifact;
