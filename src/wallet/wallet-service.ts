@@ -33,6 +33,8 @@ import './wallet.css';
 interface WalletAccess {
   readonly wallet: UnlockedWallet | null;
   readonly userAddress: string | null;
+  /** The status line of an approved transaction on the panel. */
+  showTxStatus(text: string): void;
 }
 
 /** The chain link, the balance rows and the transaction branch of `tx`, plugged in by the chain module. */
@@ -181,6 +183,10 @@ export class WalletService implements WalletAccess {
     if (this.userAddress !== null) link.send('join', this.userAddress);
     const { wallet, userAddress } = this;
     if (chain && wallet && userAddress) void chain.fetchBalances(wallet, userAddress, this.panel.balances).catch(() => undefined);
+  }
+
+  showTxStatus(text: string): void {
+    this.panel.setTxStatus(text);
   }
 
   showPrivateKey(): void {
