@@ -151,6 +151,8 @@ describe('the fee line', () => {
   it.each<[string, Record<string, unknown>, Partial<TxRequestDeps>, string]>([
     ['from the request alone, without asking the node', { ...payment, gas: 21000, gasPrice: '0x3b9aca00' },
       { chain: { ensureProviderConnected: () => Promise.reject(new Error('not to be asked')) } }, 'Fee: at most 0.000021 ETC'],
+    ['more than any balance for figures of the request beyond any wallet', { ...payment, gas: `0x${'f'.repeat(64)}`, gasPrice: `0x${'f'.repeat(64)}` },
+      {}, 'Fee: more than any balance'],
     ['with the EIP-1559 cap of the node when the request names no price', { ...payment, gas: 21000 },
       { chain: { ensureProviderConnected: () => Promise.resolve(fakeNode({ getFeeData: () => Promise.resolve(new FeeData(GWEI, 3n * GWEI, GWEI)) })) } },
       'Fee: at most 0.000063 ETC (estimated)'],

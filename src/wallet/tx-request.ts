@@ -14,6 +14,8 @@ const RECEIPT_POLL_MS = 1000;
 const FEE_WAIT_MS = 2000;
 /** A node's answer at or above this is no gas figure anyone pays: it is not shown. */
 const FEE_FIGURE_LIMIT = 2n ** 128n;
+/** A fee at or above this is more ETC than there is, and more than the ETC formatter takes. */
+const FEE_LIMIT = 2n ** 255n;
 const REASON_LENGTH = 160;
 export const SENDING = 'Sending…';
 
@@ -103,9 +105,14 @@ async function sendApproved(request: TransactionAsk, deps: TxRequestDeps): Promi
 /** The most the transaction can cost in fees: from the request, else from the node if it answers in time. */
 async function feeLine(request: TransactionAsk, deps: TxRequestDeps): Promise<string> {
   const { gasLimit, gasPrice } = request.fee;
-  if (gasLimit !== null && gasPrice !== null) return `Fee: at most ${formatEther(gasLimit * gasPrice)} ETC`;
+  if (gasLimit !== null && gasPrice !== null) return `Fee: ${feeText(gasLimit * gasPrice)}`;
   const wei = await withinTime(estimatedFee(request, deps), FEE_WAIT_MS, deps.setTimer);
-  return wei === null ? 'Fee: set by the network' : `Fee: at most ${formatEther(wei)} ETC (estimated)`;
+  return wei === null ? 'Fee: set by the network' : `Fee: ${feeText(wei)} (estimated)`;
+}
+
+function feeText(wei: bigint): string {
+  if (wei < 0n) return 'no valid amount (a negative gas limit or price)';
+  return wei < FEE_LIMIT ? `at most ${formatEther(wei)} ETC` : 'more than any balance';
 }
 
 async function estimatedFee(request: TransactionAsk, deps: TxRequestDeps): Promise<bigint | null> {
