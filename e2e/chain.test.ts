@@ -75,12 +75,15 @@ test('a deposit approved in the confirmation moves the tokens on chain and credi
   await say(user, '/poker deposit 5');
   await user.waitForLine('✅ Deposited 5 OBU: 500 chips credited (balance 500).', 20_000);
 
+  // what it does, with the server's own address and no warning, and the most it can cost, the node asked
   const confirm = user.dialogs.find((d) => d.type === 'confirm');
   const lines = confirm?.message.split('\n') ?? [];
-  expect(lines).toHaveLength(8);
-  expect(lines.slice(0, 3)).toEqual(['Transaction Request', `To: ${chain.tokenAddress}`, 'Value: 0 ETC']);
-  expect(lines[3]).toMatch(/^Data: 0x095ea7b3[0-9a-f]{56}\.\.\.$/);
-  expect(lines.slice(4)).toEqual(['Gas Limit: auto', 'Gas Price: auto', '', 'Approve?']);
+  expect(lines.slice(0, 2)).toEqual(['Transaction Request', `Approve ${serverAddress} to spend 5 OBU`]);
+  expect(lines[2]).toMatch(/^Fee: at most 0\.\d+ ETC \(estimated\)$/);
+  expect(lines.slice(3, 5)).toEqual([`To: ${chain.tokenAddress}`, 'Value: 0 ETC']);
+  expect(lines[5]).toMatch(/^Data: 0x095ea7b3[0-9a-f]{128}$/);
+  expect(lines.slice(6)).toEqual(['Gas Limit: auto', 'Gas Price: auto', '', 'Approve?']);
+  await expect(user.page.locator('#wallet-tx-status')).toHaveText(/^Confirmed 0x[0-9a-f]{8}…[0-9a-f]{8}$/);
 
   expect(await chain.tokenBalance(address)).toBe(userBefore - obu('5'));
   expect(await chain.tokenBalance(serverAddress)).toBe(serverBefore + obu('5'));
@@ -109,6 +112,7 @@ test('Cancel sends nothing: only the deposit approved after it lands', async ({ 
   user.answerNext({ accept: false }, { accept: true });
   await say(user, '/poker deposit 3');
   await expect.poll(() => user.dialogs.filter((d) => d.type === 'confirm').length).toBe(1);
+  await expect(user.page.locator('#wallet-tx-status')).toHaveText(''); // a refusal shows nothing
   await say(user, '/poker deposit 2');
   await user.waitForLine('✅ Deposited 2 OBU: 200 chips credited (balance 200).', 20_000);
 

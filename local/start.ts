@@ -1,7 +1,9 @@
 // `npm start`: the local stack on 127.0.0.1 (the chain with the token, the game server, then the client's
 // dev server). Ctrl-C stops everything it started.
+import { Wallet } from 'ethers';
 import { createServer as createViteServer } from 'vite';
 import { startLocalChain } from './chain/local-chain';
+import { serverKey } from './chain/server-chain';
 import { defaultFeatures } from './game-server/features';
 import { startGameServer } from './game-server/server';
 
@@ -19,6 +21,8 @@ const game = await startGameServer({
 process.env.VITE_GAME_SERVER_URL = game.url;
 process.env.VITE_WS_RPC_URL = chain.wsUrl;
 process.env.VITE_OBU_TOKEN = chain.tokenAddress;
+// the account the game server deposits into, so that the wallet's confirmations can tell it from any other
+process.env.VITE_GAME_SERVER_ADDRESS = new Wallet(serverKey()).address;
 
 const vite = await createViteServer({
   configFile: new URL('../vite.config.ts', import.meta.url).pathname,

@@ -81,7 +81,7 @@ export function startClient(platform: Platform): Client {
   const link = platform.createLink();
 
   // 3. The wallet: its button, panel and dialogs, the chain link, the unlock at start, the `tx` handler.
-  const chain = platform.createChain?.({ link, dialogs, setTimer });
+  const chain = platform.createChain?.({ link, dialogs, chat, setTimer });
   const gameServerHost = hostOf(GAME_SERVER_URL);
   const wallet = new WalletService({ root, state, link, chat, dialogs, store, setTimer, restart: platform.restart, chain, gameServerHost });
   wallet.start();

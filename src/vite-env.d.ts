@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_GAME_SERVER_URL?: string;
   readonly VITE_WS_RPC_URL?: string;
   readonly VITE_OBU_TOKEN?: string;
+  readonly VITE_GAME_SERVER_ADDRESS?: string;
 }
 
 interface ImportMeta {

@@ -101,13 +101,16 @@ export class HostilePage {
 
   /**
    * Waits until the newest chat line reads exactly this. Cheaper than a search by text, which reads every
-   * line, the ones of several MB included, at each poll.
+   * line, the ones of several MB included, at each poll. A failed transaction's line is written when its
+   * send fails, later than the events after it, so those lines are passed over.
    */
   async waitForLastLine(text: string, timeout = 30_000): Promise<void> {
     await this.page.waitForFunction(
       (want) => {
         const lines = document.querySelectorAll('#messages .chat-line');
-        return lines[lines.length - 1]?.textContent === want;
+        let i = lines.length - 1;
+        while (i >= 0 && lines[i]?.textContent?.startsWith('❌ Transaction failed: ')) i--;
+        return lines[i]?.textContent === want;
       },
       text,
       { timeout, polling: 50 },

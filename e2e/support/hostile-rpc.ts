@@ -50,6 +50,12 @@ const FAULTS: readonly ((id: JsonId, honest: string) => Frame[])[] = [
   () => ['close'],
 ];
 
+/** The newest block, for a chain without EIP-1559 fees (no base fee), as Ethereum Classic is. */
+const LATEST_BLOCK = {
+  hash: `0x${'ab'.repeat(32)}`, parentHash: `0x${'cd'.repeat(32)}`, number: '0x10', timestamp: '0x0', nonce: '0x0000000000000000',
+  difficulty: '0x1', gasLimit: '0x1c9c380', gasUsed: '0x0', miner: `0x${'00'.repeat(20)}`, extraData: '0x', transactions: [],
+};
+
 /** What the node sends unasked as soon as a link opens. */
 const GREETING: readonly Frame[] = ['hello', Buffer.from([0, 1, 2, 255]), frame({ jsonrpc: '2.0', id: 999_999, result: '0x1' }), 'null'];
 
@@ -134,6 +140,7 @@ export class HostileRpc {
       case 'eth_getTransactionReceipt':
         return this.receipt(String(params[0]));
       case 'eth_getBlockByNumber':
+        return LATEST_BLOCK; // the wallet reads the fee from it when a transaction names none
       case 'eth_getTransactionByHash':
         return null;
       default:

@@ -12,6 +12,7 @@ export const PLACEHOLDERS = {
   gameServerUrl: 'http://game-server.e2e.invalid:1',
   rpcUrl: 'ws://rpc-node.e2e.invalid:1',
   tokenAddress: '0xe2e0000000000000000000000000000000000e2e',
+  gameServerAddress: '0xe2e00000000000000000000000000000000005e7',
 } as const;
 
 const E2E_ROOT = fileURLToPath(new URL('../../.e2e-dist/', import.meta.url));
@@ -29,6 +30,7 @@ export async function buildClientForTests(): Promise<string> {
   process.env.VITE_GAME_SERVER_URL = PLACEHOLDERS.gameServerUrl;
   process.env.VITE_WS_RPC_URL = PLACEHOLDERS.rpcUrl;
   process.env.VITE_OBU_TOKEN = PLACEHOLDERS.tokenAddress;
+  process.env.VITE_GAME_SERVER_ADDRESS = PLACEHOLDERS.gameServerAddress;
   await build({
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
     mode: TEST_BUILD_MODE,

@@ -9,6 +9,8 @@ export interface ClientConfig {
   gameServerUrl: string;
   rpcUrl?: string;
   tokenAddress?: string;
+  /** The game server's chain account; not known to the client by default. */
+  gameServerAddress?: string;
 }
 
 export interface ServedClient {
@@ -36,6 +38,7 @@ export async function serveClient(config: ClientConfig): Promise<ServedClient> {
     [socketTwin(PLACEHOLDERS.gameServerUrl), socketTwin(config.gameServerUrl)],
     [PLACEHOLDERS.rpcUrl, config.rpcUrl ?? 'ws://127.0.0.1:9'],
     [PLACEHOLDERS.tokenAddress, config.tokenAddress ?? PLACEHOLDERS.tokenAddress],
+    [PLACEHOLDERS.gameServerAddress, config.gameServerAddress ?? ''],
   ];
   const root = e2eDist();
   const server = createServer((req, res) => {

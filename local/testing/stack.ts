@@ -1,3 +1,5 @@
+import { Wallet } from 'ethers';
+import { serverKey } from '../chain/server-chain';
 import { defaultFeatures } from '../game-server/features';
 import { Ledger } from '../game-server/ledger';
 import type { PokerOptions } from '../game-server/poker/poker-feature';
@@ -43,7 +45,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const ledger = options.ledger ?? new Ledger();
   let game: RunningGameServer | null = await startQuietGameServer({ ...options, ledger });
   const port = game.port;
-  const client = await serveClient({ gameServerUrl: game.url, rpcUrl: options.chain?.wsUrl, tokenAddress: options.chain?.tokenAddress });
+  const { chain } = options;
+  // with a chain the server has an account of its own there, which the client's confirmations check against
+  const gameServerAddress = chain ? new Wallet(serverKey()).address : undefined;
+  const client = await serveClient({ gameServerUrl: game.url, rpcUrl: chain?.wsUrl, tokenAddress: chain?.tokenAddress, gameServerAddress });
   let closing: Promise<void> | null = null;
   const stopGame = async () => {
     const running = game;

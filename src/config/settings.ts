@@ -13,6 +13,12 @@ export const WS_RPC_URL = import.meta.env.VITE_WS_RPC_URL || 'ws://127.0.0.1:854
 /** The OBU token contract; the default is its address on a fresh local chain. */
 export const OBU_TOKEN = import.meta.env.VITE_OBU_TOKEN || '0x5FbDB2315678afecb367f032d93F642f64180aa3';
 
+/**
+ * The game server's own chain account, which the user's tokens are meant to go to or be approved for; empty
+ * when not known. A confirmation warns of any other spender or recipient.
+ */
+export const GAME_SERVER_ADDRESS = import.meta.env.VITE_GAME_SERVER_ADDRESS || '';
+
 export const OBU_ABI: readonly string[] = ['function balanceOf(address) view returns (uint256)'];
 
 /** A URL reduced to what may be logged: scheme, host and port, never its path or query. */

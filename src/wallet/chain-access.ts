@@ -1,15 +1,17 @@
 // Plugs the chain link, the balance rows and the transaction branch of `tx` into WalletService.
 import type { Dialogs } from '../platform/dialogs';
 import type { ServerLink } from '../server/server-link';
+import type { ChatLog } from '../shell/chat-log';
 import { BalanceFollower } from './balances';
 import { RpcLink, type LinkTimers } from './rpc-link';
-import { handleTransactionRequest } from './tx-request';
+import { ConfirmationTurns, handleTransactionRequest } from './tx-request';
 import type { ChainAccess } from './wallet-service';
 
 export interface ChainAccessDeps {
   url: string; // the node's WebSocket endpoint
   link: Pick<ServerLink, 'send'>;
   dialogs: Pick<Dialogs, 'confirm'>;
+  chat: Pick<ChatLog, 'addMessage'>;
   setTimer: (fn: () => void, ms: number) => void;
   timers?: LinkTimers;
 }
@@ -17,6 +19,7 @@ export interface ChainAccessDeps {
 export function createChainAccess(deps: ChainAccessDeps): ChainAccess & { rpc: RpcLink } {
   const rpc = new RpcLink({ url: deps.url, ...(deps.timers ? { timers: deps.timers } : {}) });
   const balances = new BalanceFollower(rpc);
+  const turns = new ConfirmationTurns();
   return {
     rpc,
     init: () => rpc.initWebSocketProvider(),
@@ -27,9 +30,12 @@ export function createChainAccess(deps: ChainAccessDeps): ChainAccess & { rpc: R
         await handleTransactionRequest(request, {
           dialogs: deps.dialogs,
           link: deps.link,
+          chat: deps.chat,
           chain: rpc,
+          turns,
           setTimer: deps.setTimer,
           wallet: () => access.wallet,
+          showStatus: (text) => access.showTxStatus(text),
         });
       } finally {
         // it has been mined, failed or been refused: the figures are read again even if no block is announced

@@ -3,16 +3,23 @@ import { decodeTxRequest, type TransactionAsk } from './decode';
 import { confirmationText } from './tx-request';
 
 const TO = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
-const D66 = `0x${'ab'.repeat(32)}`;
-const D67 = `${D66}c`;
+const CONTEXT = { token: TO, gameServer: '' };
+const D330 = `0x${'ab'.repeat(164)}`; // a selector and five words: the longest call data shown whole
+const D332 = `${D330}cd`;
 
 function transaction(payload: unknown): TransactionAsk {
-  const request = decodeTxRequest(payload);
+  const request = decodeTxRequest(payload, CONTEXT);
   if (request.kind !== 'transaction') throw new Error(`not a transaction: ${JSON.stringify(payload)}`);
   return request;
 }
 
-const shownText = (payload: unknown) => confirmationText(transaction(payload).shown);
+const FEE = 'Fee: at most 0.0001 ETC';
+const shownText = (payload: unknown) => confirmationText(transaction(payload), FEE);
+/** The eight lines of the request, without what is inserted after the first. */
+const eightLines = (payload: unknown) => {
+  const lines = shownText(payload).split('\n');
+  return [lines[0], ...lines.slice(lines.findIndex((l) => l.startsWith('To: ')))];
+};
 
 describe('a sign request', () => {
   it.each<[unknown, string | null]>([
@@ -34,10 +41,13 @@ describe('a sign request', () => {
 });
 
 describe('the confirmation text', () => {
-  it('has eight lines; a request with only `to` and `data` shows 0 ETC and auto gas', () => {
+  it('has the eight lines, with what it does, its warnings and its fee after the first; only `to` and `data` show 0 ETC and auto gas', () => {
     expect(shownText({ to: TO, data: '0x095ea7b3' })).toBe(
       [
         'Transaction Request',
+        `Call contract ${TO}`,
+        '⚠️ Unknown call: what this call data does cannot be read here',
+        FEE,
         `To: ${TO}`,
         'Value: 0 ETC',
         'Data: 0x095ea7b3',
@@ -49,7 +59,7 @@ describe('the confirmation text', () => {
     );
   });
 
-  const line = (request: Record<string, unknown>, n: number) => shownText(request).split('\n')[n - 1];
+  const line = (request: Record<string, unknown>, n: number) => eightLines(request)[n - 1];
 
   it.each([
     ['no `to`', {}, 2, 'To: Contract'],
@@ -63,8 +73,8 @@ describe('the confirmation text', () => {
     ['`value` 1.5 ETC', { value: '1500000000000000000' }, 3, 'Value: 1.5 ETC'],
     ['`value` that cannot be parsed', { value: 'lots' }, 3, 'Value: 0 ETC'],
     ['no `data`', {}, 4, 'Data: 0x'],
-    ['`data` of 66 characters', { data: D66 }, 4, `Data: ${D66}`],
-    ['`data` of 67 characters', { data: D67 }, 4, `Data: ${D66}...`],
+    ['`data` of 330 characters', { data: D330 }, 4, `Data: ${D330}`],
+    ['`data` of 332 characters: its length, first and last 32 bytes', { data: D332 }, 4, `Data: ${D330.slice(0, 66)}…${D332.slice(-64)} (165 bytes)`],
     ['`gas` as hex', { gas: '0x5208' }, 5, 'Gas Limit: 21000'],
     ['`gas` as a number', { gas: 100000 }, 5, 'Gas Limit: 100000'],
     ['`gas` 0', { gas: 0 }, 5, 'Gas Limit: auto'],
@@ -80,6 +90,18 @@ describe('the confirmation text', () => {
     expect(decodeTxRequest({ to: TO, gas })).toEqual({ kind: 'unreadable', reason: `gas limit ${JSON.stringify(gas)} is not a number` });
   });
 
+  // the wallet would resolve a name through the node, or fail at signing: nothing that cannot be signed as shown is asked
+  it.each<[Record<string, unknown>, string]>([
+    [{ to: 'game.etc' }, 'recipient "game.etc" is not an address'],
+    [{ to: TO.toLowerCase().replace('0x5f', '0x5F') }, `recipient "${TO.toLowerCase().replace('0x5f', '0x5F')}" is not an address`],
+    [{ to: 42 }, 'recipient 42 is not an address'],
+    [{ to: TO, data: `${D330}c` }, 'the call data is not hexadecimal bytes'],
+    [{ to: TO, data: 'approve' }, 'the call data is not hexadecimal bytes'],
+    [{ to: TO, data: ['0x00'] }, 'the call data is not hexadecimal bytes'],
+  ])('is not made for %j', (payload, reason) => {
+    expect(decodeTxRequest(payload, CONTEXT)).toEqual({ kind: 'unreadable', reason });
+  });
+
   it('is not made, and nothing throws, for a value too large to show or a field too deep to print', () => {
     const deep: unknown = JSON.parse(`${'['.repeat(20_000)}${']'.repeat(20_000)}`);
     for (const payload of [{ value: `0x${'f'.repeat(100_000)}` }, { to: deep }, { gas: deep }]) {
@@ -89,15 +111,15 @@ describe('the confirmation text', () => {
 });
 
 describe('the transaction that is signed', () => {
-  it('is every field but `from`, the ones not given left for the wallet to fill in, `gas` as the gas limit', () => {
-    const ask = transaction({ from: '0xspoofed', to: TO, value: 0, data: '', gas: '0x5208', gasPrice: null, nonce: 7, chainId: 61 });
-    expect(ask.transaction).toEqual({ to: TO, gas: '0x5208', gasLimit: '0x5208', nonce: 7, chainId: 61 });
+  it('holds only the five shown fields, the ones not given left for the wallet to fill in, `gas` as the gas limit', () => {
+    const ask = transaction({ from: '0xspoofed', to: TO, value: 0, data: '', gas: '0x5208', gasPrice: null, nonce: 7, chainId: 61, amountInWei: '1' });
+    expect([ask.transaction, ask.leftOut]).toEqual([{ to: TO, gasLimit: '0x5208' }, ['from', 'nonce', 'chainId']]);
   });
 
-  it('keeps a gasLimit of its own over `gas`, and drops a type that is no transaction type', () => {
-    expect(transaction({ gas: 1, gasLimit: 2, type: 2 }).transaction).toEqual({ gas: 1, gasLimit: 2, type: 2 });
-    expect(transaction({ type: 'payment' }).transaction).toEqual({});
-    expect(transaction({ type: 9 }).transaction).toEqual({});
+  it('signs the `gas` that is shown, never a gasLimit of the request; a type is never signed', () => {
+    const ask = transaction({ gas: 1, gasLimit: 2, type: 2 });
+    expect([ask.shown.gasLimit, ask.transaction, ask.leftOut]).toEqual(['1', { gasLimit: 1 }, ['gasLimit', 'type']]);
+    expect(transaction({ gasLimit: 2 }).transaction).toEqual({});
   });
 
   it('reads own fields only: an inherited or "__proto__" field is not part of it', () => {

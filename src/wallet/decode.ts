@@ -1,11 +1,21 @@
 // The server's `tx` request as the wallet uses it, decoded once where it arrives: a message to sign,
-// or a transaction with the lines its confirmation shows and the request that is signed and sent.
-import { formatEther, formatUnits, getBigInt, getNumber, type BigNumberish, type TransactionRequest } from 'ethers';
+// or a transaction with what its confirmation shows and the transaction that is signed and sent.
+import { formatEther, formatUnits, getBigInt, isAddress, isHexString, type BigNumberish, type TransactionRequest } from 'ethers';
+import { GAME_SERVER_ADDRESS, OBU_TOKEN } from '../config/settings';
 import { asFields, field, text, type Fields } from '../server/read';
+import { describeTransaction, type Summary, type SummaryContext } from './tx-summary';
 
 /** The first four bytes of approve(address,uint256), as the call data must start, in lower case. */
 const APPROVAL_SELECTOR = '0x095ea7b3';
-const DATA_SHOWN = 66; // "0x" and the first 32 bytes of the call data
+/** Call data up to this length shows whole: every known call, with room to spare ("0x", a selector, 5 words). */
+const DATA_WHOLE = 2 + 2 * (4 + 5 * 32);
+const DATA_HEAD = 66; // longer data shows its first 32 bytes, its last 32 and its length
+const DATA_TAIL = 64;
+/** The only request fields that reach the wallet; `gas` goes as the gas limit. */
+const SIGNED_FIELDS = ['to', 'value', 'data', 'gas', 'gasPrice'] as const;
+/** Fields of the protocol that are no part of a transaction, so they are not reported as left out. */
+const PROTOCOL_FIELDS = new Set(['amountInWei']);
+const LEFT_OUT_NAMES = 20; // the most names of left-out fields kept for the debug log
 
 interface SignRequest {
   kind: 'sign';
@@ -21,10 +31,19 @@ export interface ShownTransaction {
   gasPrice: string;
 }
 
+/** The fee figures the request fixes itself; null where the wallet takes them from the node. */
+export interface RequestedFee {
+  gasLimit: bigint | null;
+  gasPrice: bigint | null;
+}
+
 export interface TransactionAsk {
   kind: 'transaction';
   shown: ShownTransaction;
-  transaction: TransactionRequest; // every field but `from`, as received, with `gas` as the gas limit
+  summary: Summary; // what it does, in words, and what to beware of
+  fee: RequestedFee;
+  transaction: TransactionRequest; // `to`, `value`, `data`, `gas` as the gas limit and `gasPrice`, as received
+  leftOut: string[]; // names of the request's other fields, which are not signed
   reportsApproval: boolean; // a token approval: its receipt goes back to the server
   amountInWei?: unknown; // echoed back unchanged when the request has it
 }
@@ -57,10 +76,10 @@ function valueLine(value: unknown): string {
   return wei === null ? '0' : formatEther(wei);
 }
 
-function dataLine(data: unknown): string {
-  if (isMissing(data)) return '0x';
-  const hex = String(data);
-  return hex.length > DATA_SHOWN ? `${hex.slice(0, DATA_SHOWN)}...` : hex;
+function dataLine(data: string | null): string {
+  if (data === null) return '0x';
+  if (data.length <= DATA_WHOLE) return data;
+  return `${data.slice(0, DATA_HEAD)}…${data.slice(-DATA_TAIL)} (${(data.length - 2) / 2} bytes)`;
 }
 
 /** Null for a `gas` that is given but is no number: such a request is not shown at all. */
@@ -75,60 +94,76 @@ function gasPriceLine(gasPrice: unknown): string {
   return wei === null ? 'auto' : `${formatUnits(wei, 'gwei')} Gwei`;
 }
 
-function isTransactionType(type: unknown): boolean {
-  try {
-    const n = getNumber(type as BigNumberish);
-    return n >= 0 && n <= 4;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Every field but `from`, as received. Fields not given are left out so that the wallet fills them in from
- * the node, `gas` is passed as ethers' gasLimit, and a `type` that is no transaction type is dropped.
- */
+/** Only the fields that the confirmation shows, those not given left for the wallet to fill in from the node. */
 function transactionOf(request: Fields): TransactionRequest {
   const tx: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(request)) {
-    if (key === 'from' || key === '__proto__') continue;
-    if (['to', 'value', 'data', 'gas', 'gasPrice'].includes(key) && isMissing(value)) continue;
-    tx[key] = value;
+  for (const key of SIGNED_FIELDS) {
+    const value = field(request, key);
+    if (!isMissing(value)) tx[key === 'gas' ? 'gasLimit' : key] = value;
   }
-  if ('gas' in tx && !('gasLimit' in tx)) tx.gasLimit = tx.gas;
-  if ('type' in tx && !isTransactionType(tx.type)) delete tx.type;
   return tx as TransactionRequest;
 }
 
-function decodeTransaction(request: Fields): TransactionAsk | UnreadableRequest {
+function leftOutOf(request: Fields): string[] {
+  const known = new Set<string>([...SIGNED_FIELDS, ...PROTOCOL_FIELDS]);
+  return Object.keys(request)
+    .filter((key) => !known.has(key))
+    .slice(0, LEFT_OUT_NAMES)
+    .map((key) => key.slice(0, 40));
+}
+
+/** The recipient: null for a contract creation; undefined when it is no address the wallet could sign for. */
+function recipient(to: unknown): string | null | undefined {
+  if (isMissing(to)) return null;
+  return typeof to === 'string' && isAddress(to) ? to : undefined;
+}
+
+/** The call data: null for none; undefined when it is not hex bytes. */
+function callData(data: unknown): string | null | undefined {
+  if (isMissing(data) || data === '0x') return null;
+  return typeof data === 'string' && isHexString(data, true) ? data : undefined;
+}
+
+const printed = (value: unknown) => (JSON.stringify(value) ?? String(value)).slice(0, 80);
+
+function decodeTransaction(request: Fields, ctx: SummaryContext): TransactionAsk | UnreadableRequest {
   const gas = field(request, 'gas');
   const gasLimit = gasLine(gas);
-  if (gasLimit === null) return { kind: 'unreadable', reason: `gas limit ${JSON.stringify(gas) ?? String(gas)} is not a number` };
-  const to = field(request, 'to');
-  const data = field(request, 'data');
+  if (gasLimit === null) return { kind: 'unreadable', reason: `gas limit ${printed(gas)} is not a number` };
+  const to = recipient(field(request, 'to'));
+  if (to === undefined) return { kind: 'unreadable', reason: `recipient ${printed(field(request, 'to'))} is not an address` };
+  const data = callData(field(request, 'data'));
+  if (data === undefined) return { kind: 'unreadable', reason: 'the call data is not hexadecimal bytes' };
+  const value = field(request, 'value');
+  const gasPrice = field(request, 'gasPrice');
   const ask: TransactionAsk = {
     kind: 'transaction',
     shown: {
-      to: isMissing(to) ? 'Contract' : String(to),
-      value: valueLine(field(request, 'value')),
+      to: to ?? 'Contract',
+      value: valueLine(value),
       data: dataLine(data),
       gasLimit,
-      gasPrice: gasPriceLine(field(request, 'gasPrice')),
+      gasPrice: gasPriceLine(gasPrice),
     },
+    summary: describeTransaction({ to, wei: (isMissing(value) ? null : quantity(value)) ?? 0n, data }, ctx),
+    fee: { gasLimit: isMissing(gas) ? null : quantity(gas), gasPrice: isMissing(gasPrice) ? null : quantity(gasPrice) },
     transaction: transactionOf(request),
-    reportsApproval: typeof data === 'string' && data.startsWith(APPROVAL_SELECTOR),
+    leftOut: leftOutOf(request),
+    reportsApproval: data !== null && data.startsWith(APPROVAL_SELECTOR),
   };
   if (Object.prototype.hasOwnProperty.call(request, 'amountInWei')) ask.amountInWei = request.amountInWei;
   return ask;
 }
 
+const SETTINGS: SummaryContext = { token: OBU_TOKEN, gameServer: GAME_SERVER_ADDRESS };
+
 /** Never throws: a value too large to format or too deep to print makes the request unreadable. */
-export function decodeTxRequest(payload: unknown): TxRequest {
+export function decodeTxRequest(payload: unknown, ctx: SummaryContext = SETTINGS): TxRequest {
   const request = asFields(payload);
   if (request === null) return { kind: 'unreadable', reason: 'the request is not an object' };
   if (text(request, 'type') === 'sign') return { kind: 'sign', message: text(request, 'message') ?? null };
   try {
-    return decodeTransaction(request);
+    return decodeTransaction(request, ctx);
   } catch (err) {
     return { kind: 'unreadable', reason: err instanceof Error ? err.message : String(err) };
   }

@@ -31,6 +31,7 @@ export class WalletPanel {
   private readonly content: HTMLDivElement;
   private readonly minimize = button('minimize-wallet-btn', '\u2212', 'wallet-header-btn');
   private readonly address = h('div', { id: 'wallet-address-display', class: 'wallet-address' });
+  private readonly txStatus = h('div', { id: 'wallet-tx-status', class: 'wallet-tx-status', attrs: { role: 'status' } });
   isMinimized = false; // only the header shows
   isDragging = false; // from a press on the header to the release
   dragStartX = 0; // pointer position at the press, screen pixels
@@ -61,6 +62,7 @@ export class WalletPanel {
       row('💎 ETC:', this.balances.etc),
       row('🎴 Chips:', this.balances.chips),
       h('div', { class: 'wallet-actions' }, copy, showKey, logout),
+      this.txStatus,
     );
     this.element = h(
       'div',
@@ -88,6 +90,12 @@ export class WalletPanel {
 
   setAddress(text: string): void {
     this.address.textContent = text;
+  }
+
+  /** The last approved transaction's progress: "Sending…", then "Confirmed …" or "Failed: …". */
+  setTxStatus(text: string): void {
+    this.txStatus.textContent = text;
+    this.txStatus.classList.toggle('wallet-tx-failed', text.startsWith('Failed:'));
   }
 
   toggleMinimized(): void {

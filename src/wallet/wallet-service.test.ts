@@ -210,8 +210,8 @@ describe('the sign branch of tx', () => {
   });
 
   it.each([
-    [{ to: '0x1', data: '0x' }, { to: '0x1', data: '0x' }],
-    [{ type: 'SIGN', message: 'x' }, { message: 'x' }], // a type that is no transaction type is dropped
+    [{ to: `0x${'01'.repeat(20)}`, data: '0x' }, { to: `0x${'01'.repeat(20)}`, data: '0x' }],
+    [{ type: 'SIGN', message: 'x' }, {}], // neither is a field of a transaction
   ])('hands every other request to the transaction branch, decoded: %j', (request, transaction) => {
     const t = walletHarness();
     t.socket.deliver('tx', request);

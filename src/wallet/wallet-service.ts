@@ -34,6 +34,8 @@ import './wallet.css';
 interface WalletAccess {
   readonly wallet: UnlockedWallet | null;
   readonly userAddress: string | null;
+  /** The status line of an approved transaction on the panel. */
+  showTxStatus(text: string): void;
 }
 
 /** The chain link, the balance rows and the transaction branch of `tx`, plugged in by the chain module. */
@@ -188,6 +190,10 @@ export class WalletService implements WalletAccess {
   /** The chip balance, as the lobby shows it, in the panel's Chips row. */
   showChips(chips: number): void {
     this.panel.balances.chips.textContent = String(chips);
+  }
+
+  showTxStatus(text: string): void {
+    this.panel.setTxStatus(text);
   }
 
   showPrivateKey(): void {
