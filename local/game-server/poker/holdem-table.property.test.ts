@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { ActionName, Hand, Player } from './betting';
 import { bestHands, rankHand } from './hand-evaluator';
-import { HoldemTable, type HandResult } from './holdem-table';
+import { HoldemTable } from './holdem-table';
+import type { HandResult } from './table-events';
 import { playerView } from './player-view';
 
 const TIMING = { actionTimeoutMs: 1_000, startDelayMs: 10, handDelayMs: 50 };

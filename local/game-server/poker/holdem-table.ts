@@ -3,8 +3,9 @@
 import { applyAction, canAct, needsToAct, put, toCall, type ActionName, type Hand, type Player, type Street } from './betting';
 import { placeBlinds } from './blinds';
 import { cardsText } from './cards';
-import { canonicalCard, randomDeckSource, type DeckCard, type DeckSource, type HandSeeds } from './deck-source';
+import { deckCards, randomDeckSource, type DeckCard, type DeckSource } from './deck-source';
 import { payShowdown, payUncontested, type Payout } from './showdown';
+import type { TableEvent, TableListener } from './table-events';
 
 export interface TableConfig {
   id: string;
@@ -23,35 +24,6 @@ export interface TableTiming {
 }
 
 export const DEFAULT_TIMING: TableTiming = { actionTimeoutMs: 30_000, startDelayMs: 2_000, handDelayMs: 5_000 };
-
-export interface SettledPlayer {
-  address: string;
-  chips: number; // at the table after the hand
-  won: number;
-  invested: number;
-  cards: DeckCard[];
-}
-
-export interface HandResult {
-  handNumber: number;
-  seeds: HandSeeds | null;
-  board: DeckCard[];
-  players: SettledPlayer[];
-}
-
-export interface TableListener {
-  handStarted(handNumber: number, seeds: HandSeeds | null): void;
-  /** `audience`: the addresses seated when it happened, so a player who busts still hears how. */
-  message(text: string, audience: string[]): void;
-  changed(): void;
-  settled(result: HandResult): void;
-}
-
-type TableEvent =
-  | { kind: 'handStarted'; handNumber: number; seeds: HandSeeds | null }
-  | { kind: 'message'; text: string; audience: string[] }
-  | { kind: 'changed' }
-  | { kind: 'settled'; result: HandResult };
 
 export type ActResult = { ok: true } | { ok: false; error: string };
 
@@ -316,12 +288,4 @@ export class HoldemTable {
     const after = players.filter((p) => p.seat > seat);
     return [...after, ...players.filter((p) => p.seat <= seat)];
   }
-}
-
-function deckCards(order: readonly number[]): DeckCard[] {
-  const seen = new Set(order);
-  if (order.length !== 52 || seen.size !== 52 || order.some((i) => !Number.isInteger(i) || i < 0 || i > 51)) {
-    throw new Error('the deck source gave an order that is not a permutation of 52 cards');
-  }
-  return order.map(canonicalCard);
 }

@@ -140,10 +140,13 @@ export class PokerFeature implements Feature {
     if (!address || !table) return;
     const elsewhere = this.tableOf(address);
     if (elsewhere && elsewhere !== table) return this.refuse(session, `You are already at the table "${elsewhere.config.name}": leave it first`);
-    if (!elsewhere && table.players().length >= table.config.maxPlayers) return this.refuse(session, 'Table is full');
-    // joining the table one sits out at buys back in
-    const seat = !elsewhere ? () => table.sit(address, session.displayName) : table.sitsOut(address) ? () => table.buyBackIn(address) : null;
-    if (seat && !this.payBuyIn(session, table, address, seat)) return;
+    if (!elsewhere) {
+      if (table.players().length >= table.config.maxPlayers) return this.refuse(session, 'Table is full');
+      if (!this.payBuyIn(session, table, address, () => table.sit(address, session.displayName))) return;
+    } else if (table.sitsOut(address)) {
+      // joining the table one sits out at buys back in
+      if (!this.payBuyIn(session, table, address, () => table.buyBackIn(address))) return;
+    }
     session.socket.emit('pokerJoined', { gameId: table.config.id, gameState: this.state(table, session) });
   }
 

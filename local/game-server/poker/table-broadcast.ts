@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import type { Session } from '../sessions';
 import { faceUp } from './cards';
 import type { HandSeeds } from './deck-source';
-import type { HandResult, HoldemTable, TableListener } from './holdem-table';
+import type { HoldemTable } from './holdem-table';
+import type { HandResult, TableListener } from './table-events';
 import type { TableState } from './player-view';
 
 export function sha256Hex(textValue: string): string {

@@ -1,7 +1,8 @@
 // Test fixture: a table with named players, a stacked deck and a listener that records everything.
 import { expect } from 'vitest';
 import type { ActionName } from './betting';
-import { HoldemTable, type HandResult, type TableTiming } from './holdem-table';
+import { HoldemTable, type TableTiming } from './holdem-table';
+import type { HandResult } from './table-events';
 import { QueueDeck } from './stacked-deck';
 
 export { QueueDeck, stackedDeck } from './stacked-deck';
