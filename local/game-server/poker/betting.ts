@@ -1,6 +1,7 @@
 // The betting rules of no-limit hold'em for one player at a time. Raise amounts are raise sizes:
 // "raise 40" puts in the call plus 40 more, and the minimum is the last full raise of the street
-// (at least the big blind), which is what `minRaiseAmount` reports.
+// (at least the big blind), which is what `minRaiseAmount` reports. Short all-ins raise the bet
+// without reopening the betting, until together they come to a full raise.
 import type { DeckCard, HandSeeds } from './deck-source';
 
 export type Street = 'Pre-flop' | 'Flop' | 'Turn' | 'River';
@@ -19,6 +20,8 @@ export interface Player {
   folded: boolean; // folded, timed out or left during the hand
   allIn: boolean;
   acted: boolean; // has acted since the last full raise of this street
+  actedAt: number; // the bet to match after their last action on this street
+  waiting: boolean; // sat down during the game, waits for the big blind to be dealt in
 }
 
 export interface Hand {
@@ -45,18 +48,29 @@ function othersCanAct(hand: Hand, p: Player): boolean {
   return hand.players.some((o) => o !== p && canAct(o));
 }
 
+/**
+ * The bet this player has to match: the table's, unless nobody else can bet any more, when only
+ * what the others actually put in can be won from them (a short big blind, say).
+ */
+function betToMatch(hand: Hand, p: Player): number {
+  if (othersCanAct(hand, p)) return hand.currentBet;
+  const others = hand.players.filter((o) => o !== p && !o.folded).map((o) => o.bet);
+  return Math.min(hand.currentBet, Math.max(0, ...others));
+}
+
 export function toCall(hand: Hand, p: Player): number {
-  return Math.max(0, hand.currentBet - p.bet);
+  return Math.max(0, betToMatch(hand, p) - p.bet);
 }
 
 /** Whether the round waits for this player: a bet to answer, or no action yet while others can still bet. */
 export function needsToAct(hand: Hand, p: Player): boolean {
-  return canAct(p) && (p.bet < hand.currentBet || (!p.acted && othersCanAct(hand, p)));
+  return canAct(p) && (toCall(hand, p) > 0 || (!p.acted && othersCanAct(hand, p)));
 }
 
-/** Betting is open to this player: not capped by an incomplete all-in raise, and someone can answer. */
+/** Betting is open to this player: not yet acted, or raised since by a full raise in all; and someone can answer. */
 function mayRaise(hand: Hand, p: Player): boolean {
-  return !p.acted && othersCanAct(hand, p) && p.chips > toCall(hand, p);
+  const reopened = !p.acted || hand.currentBet - p.actedAt >= hand.minRaise;
+  return reopened && othersCanAct(hand, p) && p.chips > toCall(hand, p);
 }
 
 export function canRaise(hand: Hand, p: Player): boolean {
@@ -87,6 +101,12 @@ const allInNote = (p: Player) => (p.allIn ? ' and is all-in' : '');
 
 /** Applies one action of the player to act; refuses, changing nothing, what the rules do not allow. */
 export function applyAction(hand: Hand, p: Player, action: ActionName, amount: number): ActionOutcome {
+  const outcome = decide(hand, p, action, amount);
+  if (outcome.ok) p.actedAt = hand.currentBet;
+  return outcome;
+}
+
+function decide(hand: Hand, p: Player, action: ActionName, amount: number): ActionOutcome {
   switch (action) {
     case 'fold':
       p.folded = true;
@@ -121,7 +141,7 @@ function allIn(hand: Hand, p: Player): ActionOutcome {
   const paid = put(p, p.chips);
   const size = p.bet - before;
   if (size >= hand.minRaise) fullRaise(hand, p, size);
-  else if (size > 0) hand.currentBet = p.bet; // too small to reopen the betting for those who have acted
+  else if (size > 0) hand.currentBet = p.bet; // on its own too small to reopen the betting for those who have acted
   p.acted = true;
   return { ok: true, message: `${p.name} goes all-in with ${paid}` };
 }

@@ -50,3 +50,12 @@ export const randomDeckSource: DeckSource = {
     return { order, seeds: null };
   },
 };
+
+/** The cards of a deck source's order, which must be a permutation of the 52. */
+export function deckCards(order: readonly number[]): DeckCard[] {
+  const seen = new Set(order);
+  if (order.length !== 52 || seen.size !== 52 || order.some((i) => !Number.isInteger(i) || i < 0 || i > 51)) {
+    throw new Error('the deck source gave an order that is not a permutation of 52 cards');
+  }
+  return order.map(canonicalCard);
+}

@@ -98,6 +98,32 @@ describe('minimum raise', () => {
   });
 });
 
+describe('who is asked to act', () => {
+  it.each([
+    { stacks: [1000, 4], steps: [], back: 'Uncalled 1 returned to P', invested: [4, 4] },
+    { stacks: [1000, 1000, 4], steps: [['P', 'fold']], back: 'Uncalled 1 returned to Q', invested: [0, 4, 4] },
+  ] as const)('a player covering every bet against a short all-in big blind is not asked: $stacks', ({ stacks, steps, back, invested }) => {
+    const t = makeTable([...stacks]);
+    deal();
+    t.play(...(steps as unknown as [string, 'fold'][]));
+    expect(t.table.hand).toMatchObject({ over: true, showdown: true, toAct: null });
+    expect(t.rec.messages).toContain(back);
+    expect(t.rec.settled[0].players.map((p) => p.invested)).toEqual(invested);
+  });
+
+  // button P 25, small blind Q 30, big blind R, then S and T, all at 5/10; S raises to 20 and T calls
+  it.each([
+    { q: 'all-in', reopened: true }, // P's 25 and Q's 30 are a full raise of 10 over S's 20 together
+    { q: 'fold', reopened: false }, // P's 25 alone is not
+  ] as const)('short all-ins reopen the betting once they add up to a full raise: Q $q', ({ q, reopened }) => {
+    const t = makeTable([25, 30, 1000, 1000, 1000]);
+    deal();
+    t.play(['S', 'raise', 10], ['T', 'check-call'], ['P', 'all-in'], ['Q', q], ['R', 'fold']);
+    expect(playerView(t.table, addr('S')).uiStatus).toMatchObject({ isMyTurn: true, canRaise: reopened, minRaiseAmount: reopened ? 10 : 0 });
+    expect(t.act('S', 'raise', 10)).toEqual(reopened ? { ok: true } : { ok: false, error: 'You cannot raise now: call or fold' });
+  });
+});
+
 describe('settling hands', () => {
   it('everyone folding gives the pot to the last player, with no cards shown', () => {
     const t = makeTable([1000, 1000, 1000]);
@@ -162,17 +188,6 @@ describe('settling hands', () => {
     expect(byR[1].cards).toEqual([{ hidden: true }, { hidden: true }]);
   });
 
-  it('takes busted players off and deals again only while two have chips', () => {
-    const deck = new QueueDeck();
-    deck.hands.push({ order: stackedDeck([['Ah', 'As'], ['2c', '7d']], ['3c', '8d', '9s', 'Jh', '4c']), seeds: null });
-    const t = makeTable([100, 300], { deck }); // button P: deal order Q, P
-    deal();
-    t.play(['P', 'all-in'], ['Q', 'check-call']);
-    expect(t.rec.busted).toEqual([addr('P')]);
-    expect(t.table.players().map((p) => p.name)).toEqual(['Q']);
-    vi.advanceTimersByTime(FAST.handDelayMs * 10);
-    expect(t.rec.started).toEqual([1]);
-  });
 });
 
 describe('the action clock', () => {

@@ -1,9 +1,11 @@
 // One no-limit hold'em table: seats, the button, blinds, streets, the action clock and the
 // settlement of each hand. No sockets here: what happens goes out through a TableListener.
 import { applyAction, canAct, needsToAct, put, toCall, type ActionName, type Hand, type Player, type Street } from './betting';
+import { placeBlinds } from './blinds';
 import { cardsText } from './cards';
-import { canonicalCard, randomDeckSource, type DeckCard, type DeckSource, type HandSeeds } from './deck-source';
+import { deckCards, randomDeckSource, type DeckCard, type DeckSource } from './deck-source';
 import { payShowdown, payUncontested, type Payout } from './showdown';
+import type { TableEvent, TableListener } from './table-events';
 
 export interface TableConfig {
   id: string;
@@ -11,7 +13,7 @@ export interface TableConfig {
   buyIn: number; // chips each player brings to the table
   smallBlind: number;
   bigBlind: number;
-  minPlayers: number; // players with chips needed to deal a hand
+  minPlayers: number; // players with chips needed to deal a hand; those with none sit out
   maxPlayers: number;
 }
 
@@ -23,38 +25,9 @@ export interface TableTiming {
 
 export const DEFAULT_TIMING: TableTiming = { actionTimeoutMs: 30_000, startDelayMs: 2_000, handDelayMs: 5_000 };
 
-export interface SettledPlayer {
-  address: string;
-  chips: number; // at the table after the hand
-  won: number;
-  invested: number;
-  cards: DeckCard[];
-}
-
-export interface HandResult {
-  handNumber: number;
-  seeds: HandSeeds | null;
-  board: DeckCard[];
-  players: SettledPlayer[];
-}
-
-export interface TableListener {
-  handStarted(handNumber: number, seeds: HandSeeds | null): void;
-  /** `audience`: the addresses seated when it happened, so a player who busts still hears how. */
-  message(text: string, audience: string[]): void;
-  changed(): void;
-  settled(result: HandResult): void;
-  busted(address: string): void;
-}
-
-type TableEvent =
-  | { kind: 'handStarted'; handNumber: number; seeds: HandSeeds | null }
-  | { kind: 'message'; text: string; audience: string[] }
-  | { kind: 'changed' }
-  | { kind: 'settled'; result: HandResult }
-  | { kind: 'busted'; address: string };
-
 export type ActResult = { ok: true } | { ok: false; error: string };
+
+const OUT_OF_CHIPS = 'You are out of chips: leave the table, or deposit OBU and join this table again from the lobby to buy back in';
 
 const NEXT_STREET: Record<Street, { street: Street; cards: number } | null> = {
   'Pre-flop': { street: 'Flop', cards: 3 },
@@ -68,6 +41,7 @@ export class HoldemTable {
   hand: Hand | null = null; // the hand in play, or the last one once it is over
   handNumber = 0;
   button = -1; // seat of the dealer button
+  private lastBigBlind = -1; // seat that posted the big blind in the last hand
   private actionTimer: ReturnType<typeof setTimeout> | null = null;
   private nextHandTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly outbox: TableEvent[] = [];
@@ -95,17 +69,35 @@ export class HoldemTable {
     return this.hand !== null && !this.hand.over;
   }
 
-  /** Seats a player with the buy-in; they are dealt in from the next hand. */
+  /** Seats a player with the buy-in; once the game has begun, they are dealt in when the big blind comes to them. */
   sit(address: string, name: string): ActResult {
     if (this.find(address)) return { ok: false, error: 'You are already at this table' };
     const seat = this.seats.indexOf(null);
     if (seat < 0) return { ok: false, error: 'Table is full' };
     this.seats[seat] = {
-      address, key: address.toLowerCase(), name, seat, chips: this.config.buyIn,
-      bet: 0, invested: 0, cards: [], inHand: false, folded: false, allIn: false, acted: false,
+      address, key: address.toLowerCase(), name, seat, chips: this.config.buyIn, bet: 0, invested: 0, cards: [],
+      inHand: false, folded: false, allIn: false, acted: false, actedAt: 0, waiting: this.handNumber > 0,
     };
     this.run(() => {
       this.say(`${name} joins the table`);
+      this.scheduleHand(this.timing.startDelayMs);
+    });
+    return { ok: true };
+  }
+
+  /** Out of chips, and not all-in in a hand under way: seated, but dealt no cards. */
+  sitsOut(address: string): boolean {
+    const p = this.find(address);
+    return p !== undefined && p.chips === 0 && !(this.inPlay && p.inHand);
+  }
+
+  /** Gives a player who sits out a new buy-in; like a newcomer, they wait for the big blind. */
+  buyBackIn(address: string): ActResult {
+    const p = this.find(address);
+    if (!p || !this.sitsOut(address)) return { ok: false, error: 'You still have chips at this table' };
+    this.run(() => {
+      Object.assign(p, { chips: this.config.buyIn, waiting: this.handNumber > 0 });
+      this.say(`${p.name} buys back in for ${p.chips}`);
       this.scheduleHand(this.timing.startDelayMs);
     });
     return { ok: true };
@@ -164,16 +156,15 @@ export class HoldemTable {
     if (e.kind === 'handStarted') this.listener.handStarted(e.handNumber, e.seeds);
     else if (e.kind === 'message') this.listener.message(e.text, e.audience);
     else if (e.kind === 'changed') this.listener.changed();
-    else if (e.kind === 'settled') this.listener.settled(e.result);
-    else this.listener.busted(e.address);
+    else this.listener.settled(e.result);
   }
 
   private event(e: TableEvent): void {
     this.outbox.push(e);
   }
 
-  private say(text: string): void {
-    this.outbox.push({ kind: 'message', text, audience: this.players().map((p) => p.address) });
+  private say(text: string, audience = this.players()): void {
+    this.outbox.push({ kind: 'message', text, audience: audience.map((p) => p.address) });
   }
 
   private funded(): Player[] {
@@ -198,15 +189,17 @@ export class HoldemTable {
   }
 
   private startHand(): void {
-    const dealt = this.funded();
-    if (this.inPlay || dealt.length < Math.max(2, this.config.minPlayers)) return;
+    const blinds = this.inPlay ? null : placeBlinds(this.funded(), this.lastBigBlind, this.config.minPlayers);
+    if (!blinds) return;
+    const { dealt, smallBlind: sb, bigBlind: bb } = blinds;
     this.handNumber += 1;
-    this.button = (dealt.find((p) => p.seat > this.button) ?? dealt[0]).seat;
+    this.button = blinds.button.seat;
+    this.lastBigBlind = bb.seat;
     const order = this.fromSeat(dealt, this.button); // first left of the button, button last
     const deck = this.deckSource.newHand({ tableId: this.config.id, handNumber: this.handNumber, playerAddresses: dealt.map((p) => p.address) });
     const cards = deckCards(deck.order);
     for (const p of this.players()) Object.assign(p, { bet: 0, invested: 0, cards: [], inHand: false, folded: false, allIn: false, acted: false });
-    for (const p of dealt) p.inHand = true;
+    for (const p of dealt) Object.assign(p, { inHand: true, waiting: false });
     for (let round = 0; round < 2; round++) for (const p of order) p.cards.push(cards.shift() as DeckCard);
     const hand: Hand = {
       number: this.handNumber, seeds: deck.seeds, players: dealt, deck: cards, board: [], street: 'Pre-flop',
@@ -214,8 +207,6 @@ export class HoldemTable {
     };
     this.hand = hand;
     this.event({ kind: 'handStarted', handNumber: hand.number, seeds: hand.seeds });
-    // heads-up the button posts the small blind and acts first before the flop
-    const [sb, bb] = dealt.length === 2 ? [order[1], order[0]] : [order[0], order[1]];
     this.say(`${sb.name} posts small blind ${put(sb, this.config.smallBlind)}`);
     this.say(`${bb.name} posts big blind ${put(bb, this.config.bigBlind)}`);
     this.continueHand(bb.seat);
@@ -264,10 +255,9 @@ export class HoldemTable {
       address: p.address, chips: p.chips, won: payout.won.get(p) ?? 0, invested: p.invested, cards: [...p.cards],
     }));
     this.event({ kind: 'settled', result: { handNumber: hand.number, seeds: hand.seeds, board: [...hand.board], players } });
-    for (const p of this.players().filter((x) => x.chips === 0)) {
-      this.say(`${p.name} is out of chips and leaves the table`);
-      this.seats[p.seat] = null;
-      this.event({ kind: 'busted', address: p.address });
+    for (const p of hand.players.filter((x) => x.chips === 0 && this.seats[x.seat] === x)) {
+      this.say(`${p.name} is out of chips and sits out`, this.players().filter((x) => x !== p));
+      this.say(OUT_OF_CHIPS, [p]);
     }
     this.scheduleHand(this.timing.handDelayMs);
   }
@@ -298,12 +288,4 @@ export class HoldemTable {
     const after = players.filter((p) => p.seat > seat);
     return [...after, ...players.filter((p) => p.seat <= seat)];
   }
-}
-
-function deckCards(order: readonly number[]): DeckCard[] {
-  const seen = new Set(order);
-  if (order.length !== 52 || seen.size !== 52 || order.some((i) => !Number.isInteger(i) || i < 0 || i > 51)) {
-    throw new Error('the deck source gave an order that is not a permutation of 52 cards');
-  }
-  return order.map(canonicalCard);
 }

@@ -1,11 +1,17 @@
 // What one player sees of a table: their own cards, everyone else's face down until a showdown,
-// and what they may do now.
+// and what they may do now. A player not dealt into the hand shows as folded, with no cards.
 import type { CardPayload, GameStatePayload, PlayerPayload, TableSummaryPayload, UiStatusPayload } from '../../../src/server/events';
 import { canAllIn, canRaise, toCall, type Hand, type Player } from './betting';
 import { FACE_DOWN, faceUp } from './cards';
 import type { HoldemTable } from './holdem-table';
 
+/** `sittingOut`: out of chips, dealt no cards until they buy back in; the client may ignore it. */
+export interface SeatPayload extends PlayerPayload {
+  sittingOut: boolean;
+}
+
 export interface TableState extends GameStatePayload {
+  players: SeatPayload[];
   gameId: string;
   name: string;
   handNumber: number;
@@ -31,7 +37,7 @@ function shownCards(hand: Hand | null, p: Player, isViewer: boolean): CardPayloa
   return p.cards.map((c) => (open ? faceUp(c) : { ...FACE_DOWN }));
 }
 
-function entry(table: HoldemTable, p: Player, viewerKey: string | null, viewerAddress: string | null): PlayerPayload {
+function entry(table: HoldemTable, p: Player, viewerKey: string | null, viewerAddress: string | null): SeatPayload {
   const hand = table.hand;
   const isViewer = p.key === viewerKey;
   const live = hand !== null && p.inHand;
@@ -40,11 +46,12 @@ function entry(table: HoldemTable, p: Player, viewerKey: string | null, viewerAd
     username: p.name,
     chips: p.chips,
     currentBet: hand && !hand.over ? p.bet : 0,
-    folded: live && p.folded,
+    folded: hand !== null && (!p.inHand || p.folded),
     allIn: live && p.allIn,
     isCurrentPlayer: hand?.toAct === p,
     isDealer: p.seat === table.button,
     cards: shownCards(hand, p, isViewer),
+    sittingOut: table.sitsOut(p.address),
   };
 }
 

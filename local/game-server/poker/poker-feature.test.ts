@@ -151,3 +151,77 @@ describe('a hand between two signed-in players', () => {
     await alice.next('pokerMessage', (m) => m.message === 'bob leaves the table');
   });
 });
+
+describe('a player who loses every chip', () => {
+  type Seat = { address: string; chips: number; cards: unknown[]; folded: boolean; sittingOut: boolean };
+
+  /** Alice (button) and Bob sit down with 1000 chips each; Bob calls Alice's all-in and loses it all. */
+  async function bust() {
+    const alice = await signedIn('alice');
+    const bob = await signedIn('bob');
+    const id = await createTable(alice);
+    for (const p of [alice, bob]) ledger.credit(p.address, 1000);
+    deck.hands.push({ order: stackedDeck([['7c', '2d'], ['Ah', 'As']], ['3c', '8d', '9s', 'Jh', '4h']), seeds: null }); // bob first
+    for (const p of [alice, bob]) p.emit('pokerJoin', { gameId: id });
+    await alice.next('pokerHandStarted');
+    alice.emit('pokerAction', { gameId: id, action: 'all-in', amount: 0 });
+    await bob.next('pokerGameUpdate', (u) => (u.uiStatus as { isMyTurn: boolean }).isMyTurn);
+    bob.emit('pokerAction', { gameId: id, action: 'check-call', amount: 0 });
+    return { alice, bob, id };
+  }
+
+  it('sees the showdown, sits out with no cards, and leaves with nothing', async () => {
+    const { alice, bob, id } = await bust();
+    const final = await bob.next('pokerGameUpdate', (u) => u.phase === 'Showdown');
+    const [, bobSeat] = final.players as Seat[];
+    expect(bobSeat).toMatchObject({ address: bob.address, chips: 0, sittingOut: true, cards: [{ rank: '7', suit: 'clubs' }, { rank: '2', suit: 'diamonds' }] });
+    expect(final.myChips).toBe(0);
+    expect(await bob.next('playerSettlement')).toMatchObject({ currentBalance: 0, totalWon: 0, totalInvested: 1000 });
+    await bob.next('pokerMessage', (m) => String(m.message).startsWith('alice wins 2000'));
+    await bob.next('pokerMessage', (m) => String(m.message).startsWith('You are out of chips: leave the table, or deposit OBU'));
+    await alice.next('pokerMessage', (m) => m.message === 'bob is out of chips and sits out');
+
+    bob.emit('pokerGetGameState', { gameId: id, playerAddress: bob.address });
+    const state = await bob.next('pokerGameState');
+    expect((state.players as Seat[]).map((p) => [p.chips, p.sittingOut])).toEqual([[2000, false], [0, true]]);
+    bob.emit('pokerJoin', { gameId: id }); // buying back in needs chips on the account
+    expect((await bob.next('pokerError')).message).toBe('Not enough chips: the buy-in is 1000 and you have 0. Deposit OBU first');
+
+    bob.emit('pokerLeave', { gameId: id });
+    await bob.next('pokerMessage', (m) => m.message === 'You left Main: 0 chips are back on your account');
+    expect(ledger.balance(bob.address)).toBe(0);
+    const after = await alice.next('pokerGameUpdate', (u) => u.phase === 'Showdown' && (u.players as Seat[]).length === 1);
+    expect(after.myChips).toBe(2000);
+  });
+
+  it('buys back in by joining again, and leaving during the next hand is settled with the account balance', async () => {
+    const { bob, id } = await bust();
+    await bob.next('playerSettlement');
+    ledger.credit(bob.address, 1500);
+    bob.emit('pokerJoin', { gameId: id });
+    expect(await bob.next('chipBalanceUpdate', (u) => u.newBalance === 500)).toBeTruthy();
+    const joined = (await bob.next('pokerJoined')).gameState as { players: Seat[] };
+    expect(joined.players[1]).toMatchObject({ chips: 1000, sittingOut: false });
+    const started = (await bob.next('pokerHandStarted', (h) => h.handNumber === 2)).gameState as { uiStatus: { isMyTurn: boolean } };
+    expect(started.uiStatus.isMyTurn).toBe(true); // bob has the button and the small blind now
+    bob.emit('pokerLeave', { gameId: id });
+    const settlement = await bob.next('playerSettlement', (s) => s.handNumber === 2);
+    expect(settlement).toMatchObject({ currentBalance: 1495, totalInvested: 5 }); // 500 + the 995 taken away
+    expect(ledger.balance(bob.address)).toBe(1495);
+  });
+});
+
+it('answers a state request for a table that is gone, or never was, with "Table not found"', async () => {
+  const alice = await signedIn('alice');
+  const id = await createTable(alice);
+  ledger.credit(alice.address, 1000);
+  alice.emit('pokerJoin', { gameId: id });
+  await alice.next('pokerJoined');
+  alice.emit('pokerLeave', { gameId: id }); // the last player out closes the table
+  await alice.next('pokerMessage', (m) => String(m.message).startsWith('You left Main'));
+  for (const gameId of [id, '999']) {
+    alice.emit('pokerGetGameState', { gameId, playerAddress: alice.address });
+    expect((await alice.next('pokerError')).message).toBe('Table not found');
+  }
+  expect(alice.of('pokerGameState')).toEqual([]);
+});

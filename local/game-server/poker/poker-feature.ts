@@ -1,18 +1,19 @@
 // The poker tables over Socket.IO: listing, creating, joining and leaving (chips move between
 // the ledger and the table), actions, state requests, and each player's own view of the table.
 // A raise's `amount` is the raise size on top of the call; `minRaiseAmount` is the smallest size.
-import { createHash } from 'node:crypto';
 import type { ClientToServerEvents } from '../../../src/server/events';
 import { asFields, field, num, text } from '../../../src/server/read';
 import type { Ledger } from '../ledger';
 import type { Feature, ServerContext } from '../server';
 import type { Session } from '../sessions';
 import type { ActionName } from './betting';
-import { faceUp } from './cards';
 import { readCreateRequest } from './create-request';
-import { randomDeckSource, type DeckSource, type HandSeeds } from './deck-source';
-import { DEFAULT_TIMING, HoldemTable, type HandResult, type TableListener, type TableTiming } from './holdem-table';
+import { randomDeckSource, type DeckSource } from './deck-source';
+import { DEFAULT_TIMING, HoldemTable, type ActResult, type TableTiming } from './holdem-table';
 import { playerView, tableSummary } from './player-view';
+import { TableBroadcast, type TableOutlet } from './table-broadcast';
+
+export { sha256Hex } from './table-broadcast';
 
 export interface PokerOptions {
   ledger: Ledger; // the one ledger of the server, shared with deposits and cash-outs
@@ -23,10 +24,6 @@ export interface PokerOptions {
 }
 
 const ACTIONS: ReadonlySet<string> = new Set<ActionName>(['fold', 'check-call', 'raise', 'all-in']);
-
-export function sha256Hex(textValue: string): string {
-  return createHash('sha256').update(textValue, 'utf8').digest('hex');
-}
 
 export class PokerFeature implements Feature {
   private readonly tables = new Map<string, HoldemTable>();
@@ -144,22 +141,33 @@ export class PokerFeature implements Feature {
     const elsewhere = this.tableOf(address);
     if (elsewhere && elsewhere !== table) return this.refuse(session, `You are already at the table "${elsewhere.config.name}": leave it first`);
     if (!elsewhere) {
-      const { buyIn } = table.config;
       if (table.players().length >= table.config.maxPlayers) return this.refuse(session, 'Table is full');
-      if (!this.options.ledger.debit(address, buyIn)) {
-        const have = this.options.ledger.balance(address);
-        return this.refuse(session, `Not enough chips: the buy-in is ${buyIn} and you have ${have}. Deposit OBU first`);
-      }
-      this.balanceChanged(address);
-      const sat = table.sit(address, session.displayName);
-      if (!sat.ok) {
-        this.options.ledger.credit(address, buyIn);
-        this.balanceChanged(address);
-        return this.refuse(session, sat.error);
-      }
-      this.broadcastList();
+      if (!this.payBuyIn(session, table, address, () => table.sit(address, session.displayName))) return;
+    } else if (table.sitsOut(address)) {
+      // joining the table one sits out at buys back in
+      if (!this.payBuyIn(session, table, address, () => table.buyBackIn(address))) return;
     }
     session.socket.emit('pokerJoined', { gameId: table.config.id, gameState: this.state(table, session) });
+  }
+
+  /** Takes the table's buy-in off the account for `seat`; puts it back if the table refuses. */
+  private payBuyIn(session: Session, table: HoldemTable, address: string, seat: () => ActResult): boolean {
+    const { buyIn } = table.config;
+    if (!this.options.ledger.debit(address, buyIn)) {
+      const have = this.options.ledger.balance(address);
+      this.refuse(session, `Not enough chips: the buy-in is ${buyIn} and you have ${have}. Deposit OBU first`);
+      return false;
+    }
+    this.balanceChanged(address);
+    const sat = seat();
+    if (!sat.ok) {
+      this.options.ledger.credit(address, buyIn);
+      this.balanceChanged(address);
+      this.refuse(session, sat.error);
+      return false;
+    }
+    this.broadcastList();
+    return true;
   }
 
   private leave(session: Session, payload: unknown): void {
@@ -171,9 +179,11 @@ export class PokerFeature implements Feature {
 
   /** Takes a player off a table and puts their chips back on their account. */
   private takeOff(table: HoldemTable, address: string): boolean {
-    const chips = table.leave(address);
-    if (chips === null) return false;
+    const chips = table.find(address)?.chips;
+    if (chips === undefined) return false;
+    // on the account before the table lets them go, which may settle the hand with their balance in it
     this.options.ledger.credit(address, chips);
+    table.leave(address);
     this.balanceChanged(address);
     for (const s of this.sessionsOf(address)) {
       s.socket.emit('pokerMessage', { message: `You left ${table.config.name}: ${chips} chips are back on your account` });
@@ -229,72 +239,17 @@ export class PokerFeature implements Feature {
     this.away.set(key, timer);
   }
 
-  private listenerFor(table: () => HoldemTable): TableListener {
-    return new TableBroadcast(this, table);
+  private listenerFor(table: () => HoldemTable): TableBroadcast {
+    return new TableBroadcast(this.outlet, table);
   }
 
-  /** Everything the broadcaster needs, without opening the feature's privates to it. */
-  readonly outlet = {
-    seated: (t: HoldemTable): Session[] => t.players().flatMap((p) => this.sessionsOf(p.address)),
-    sessionsOf: (address: string): Session[] => this.sessionsOf(address),
-    state: (t: HoldemTable, s: Session) => this.state(t, s),
-    system: (s: Session, line: string) => this.context.chat.system(s, line),
-    busted: (t: HoldemTable) => {
-      this.dropIfEmpty(t);
-      this.broadcastList();
-    },
+  private readonly outlet: TableOutlet = {
+    seated: (t) => t.players().flatMap((p) => this.sessionsOf(p.address)),
+    sessionsOf: (address) => this.sessionsOf(address),
+    state: (t, s) => this.state(t, s),
+    system: (s, line) => this.context.chat.system(s, line),
+    accountBalance: (address) => this.options.ledger.balance(address),
   };
-}
-
-/** Sends a table's events to the signed-in connections of its players, each with their own view. */
-class TableBroadcast implements TableListener {
-  constructor(
-    private readonly feature: PokerFeature,
-    private readonly table: () => HoldemTable,
-  ) {}
-
-  handStarted(handNumber: number, seeds: HandSeeds | null): void {
-    const t = this.table();
-    for (const s of this.feature.outlet.seated(t)) {
-      s.socket.emit('pokerHandStarted', { gameId: t.config.id, gameState: this.feature.outlet.state(t, s), handNumber });
-      if (seeds) this.feature.outlet.system(s, `🔐 Hand #${handNumber} server seed hash: ${sha256Hex(seeds.serverSeed)}`);
-    }
-  }
-
-  message(textLine: string, audience: string[]): void {
-    for (const s of audience.flatMap((a) => this.feature.outlet.sessionsOf(a))) s.socket.emit('pokerMessage', { message: textLine });
-  }
-
-  changed(): void {
-    const t = this.table();
-    for (const s of this.feature.outlet.seated(t)) s.socket.emit('pokerGameUpdate', this.feature.outlet.state(t, s));
-  }
-
-  settled(result: HandResult): void {
-    const { handNumber, seeds } = result;
-    const gameId = this.table().config.id;
-    const verify = seeds ? ` Verify: ${seeds.serverSeed.slice(0, 12)}...` : '';
-    for (const player of result.players) {
-      for (const s of this.feature.outlet.sessionsOf(player.address)) {
-        s.socket.emit('playerSettlement', {
-          playerAddress: s.address ?? player.address,
-          currentBalance: player.chips,
-          handNumber,
-          gameId,
-          totalWon: player.won,
-          totalInvested: player.invested,
-          communityCards: result.board.map(faceUp),
-          yourCards: player.cards.map(faceUp),
-          ...(seeds ? { serverSeed: seeds.serverSeed, clientSeed: seeds.clientSeed, nonce: seeds.nonce } : {}),
-        });
-        this.feature.outlet.system(s, `🏁 Hand #${handNumber} settled.${verify}`);
-      }
-    }
-  }
-
-  busted(): void {
-    this.feature.outlet.busted(this.table());
-  }
 }
 
 export function pokerFeature(options: PokerOptions): PokerFeature {

@@ -1,7 +1,8 @@
 // Test fixture: a table with named players, a stacked deck and a listener that records everything.
 import { expect } from 'vitest';
 import type { ActionName } from './betting';
-import { HoldemTable, type HandResult, type TableTiming } from './holdem-table';
+import { HoldemTable, type TableTiming } from './holdem-table';
+import type { HandResult } from './table-events';
 import { QueueDeck } from './stacked-deck';
 
 export { QueueDeck, stackedDeck } from './stacked-deck';
@@ -12,7 +13,7 @@ export interface Recorded {
   started: number[];
   messages: string[];
   settled: HandResult[];
-  busted: string[];
+  heard: Map<string, string[]>; // messages by the address they went to
 }
 
 export const addr = (name: string) => `0x${name.repeat(40).slice(0, 40)}`;
@@ -20,15 +21,17 @@ export const addr = (name: string) => `0x${name.repeat(40).slice(0, 40)}`;
 /** A table with players named P, Q, R... sat in that order (P on seat 0, the first button), with the stacks given. */
 export function makeTable(stacks: number[], opts: { blinds?: [number, number]; deck?: QueueDeck; timing?: TableTiming } = {}) {
   const [smallBlind, bigBlind] = opts.blinds ?? [5, 10];
-  const rec: Recorded = { started: [], messages: [], settled: [], busted: [] };
+  const rec: Recorded = { started: [], messages: [], settled: [], heard: new Map() };
   const deck = opts.deck ?? new QueueDeck();
   const config = { id: 't1', name: 'Test', buyIn: 1000, smallBlind, bigBlind, minPlayers: 2, maxPlayers: 10 };
   const table = new HoldemTable(config, {
     handStarted: (n) => void rec.started.push(n),
-    message: (text) => void rec.messages.push(text),
+    message: (text, audience) => {
+      rec.messages.push(text);
+      for (const a of audience) rec.heard.set(a, [...(rec.heard.get(a) ?? []), text]);
+    },
     changed: () => {},
     settled: (r) => void rec.settled.push(r),
-    busted: (a) => void rec.busted.push(a),
   }, deck, opts.timing ?? FAST);
   const names = 'PQRSTUVWXY'.slice(0, stacks.length).split('');
   names.forEach((n, i) => {

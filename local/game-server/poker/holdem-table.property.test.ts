@@ -1,0 +1,253 @@
+// Random games against one table, checked after every step. A failure names its game's seed:
+// POKER_SEED=<seed> POKER_GAMES=1 replays that game alone; POKER_GAMES=<n> plays n games, however long.
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import type { ActionName, Hand, Player } from './betting';
+import { bestHands, rankHand } from './hand-evaluator';
+import { HoldemTable } from './holdem-table';
+import type { HandResult } from './table-events';
+import { playerView } from './player-view';
+
+const TIMING = { actionTimeoutMs: 1_000, startDelayMs: 10, handDelayMs: 50 };
+const BASE_SEED = Number(process.env.POKER_SEED ?? Math.floor(Math.random() * 2 ** 31));
+const GAMES = Number(process.env.POKER_GAMES ?? 300);
+// a bound on the work of an ordinary run, not a goal: slow machines play fewer games
+const WORK_BUDGET_MS = process.env.POKER_GAMES ? Infinity : 2_000;
+const STEPS_PER_GAME = 500;
+const NEWCOMERS_PER_GAME = 4;
+
+/** mulberry32: a small seeded generator, so that a seed plays the same game again. */
+function generator(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
+  return { next, int, pick: <T>(xs: readonly T[]): T => xs[int(0, xs.length - 1)] };
+}
+
+const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
+
+/** A check cheap enough for every step; `expect` costs more than a step of the game. */
+function ensure(holds: boolean, fault: string | (() => string)): void {
+  if (!holds) throw new Error(typeof fault === 'string' ? fault : fault());
+}
+
+function same<T>(actual: T, expected: T, what: string): void {
+  const [a, e] = [JSON.stringify(actual), JSON.stringify(expected)];
+  ensure(a === e, () => `${what}: got ${a}, expected ${e}`);
+}
+
+/** What each player should take, recomputed from what they put in: pot by pot, odd chips from left of the button. */
+function expectedWinnings(hand: Hand, button: number): Map<Player, number> {
+  const won = new Map(hand.players.map((p) => [p, 0]));
+  const live = hand.players.filter((p) => !p.folded);
+  if (live.length === 1) return won.set(live[0], sum(hand.players.map((p) => p.invested)));
+  const fromButton = (p: Player) => (p.seat > button ? p.seat : p.seat + 100);
+  const ranks = new Map(live.map((p) => [p, rankHand(p.cards, hand.board)]));
+  const levels = [...new Set(live.map((p) => p.invested))].filter((l) => l > 0).sort((a, b) => a - b);
+  levels.forEach((level, i) => {
+    const below = i === 0 ? 0 : levels[i - 1];
+    const top = i === levels.length - 1 ? Infinity : level; // folded chips above every live stake go to the last pot
+    const amount = sum(hand.players.map((p) => Math.max(0, Math.min(p.invested, top) - below)));
+    const contenders = live.filter((p) => p.invested >= level);
+    const best = bestHands(contenders.map((p) => ranks.get(p)!)).map((k) => contenders[k]);
+    best.sort((a, b) => fromButton(a) - fromButton(b));
+    const share = Math.floor(amount / best.length);
+    best.forEach((p, k) => won.set(p, won.get(p)! + share + (k < amount - share * best.length ? 1 : 0)));
+  });
+  return won;
+}
+
+class RandomGame {
+  private readonly rng;
+  readonly table: HoldemTable;
+  private chipsIn = 0; // brought to the table
+  private chipsOut = 0; // taken away by players leaving
+  private seated = 0; // names handed out
+  private blinds: { small?: string; big?: string } = {};
+  private lastBigBlind: string | null = null;
+  failure: unknown = null; // the first fault seen inside the table's callbacks
+
+  constructor(seed: number) {
+    this.rng = generator(seed);
+    const bigBlind = this.rng.pick([2, 10, 50]);
+    const config = { id: 't', name: 'Random', buyIn: bigBlind * this.rng.pick([3, 20, 100]), smallBlind: bigBlind / 2, bigBlind, minPlayers: this.rng.int(2, 3), maxPlayers: 6 };
+    const deck = { newHand: () => ({ order: this.shuffled(), seeds: null }) };
+    const guard = <A extends unknown[]>(check: (...args: A) => void) => (...args: A) => {
+      try {
+        check(...args);
+      } catch (err) {
+        this.failure ??= err;
+      }
+    };
+    this.table = new HoldemTable(config, {
+      handStarted: guard(() => this.handStarted()),
+      message: guard((text: string) => this.heard(text)),
+      changed: guard(() => this.checkTable()),
+      settled: guard((result: HandResult) => this.settled(result)),
+    }, deck, TIMING);
+    for (let i = this.rng.int(2, 6); i > 0; i--) this.sit(this.rng.pick([1, 3, bigBlind, config.buyIn, this.rng.int(1, 3 * config.buyIn)]));
+  }
+
+  play(): void {
+    for (let step = 0; step < STEPS_PER_GAME; step++) {
+      if (!this.step()) break;
+      this.checkTable();
+      if (this.failure) throw this.failure;
+    }
+    this.table.close();
+  }
+
+  /** One random step; false when the game cannot go on. */
+  private step(): boolean {
+    const r = this.rng.next();
+    const table = this.table;
+    const idle = !table.inPlay && table.players().filter((p) => p.chips > 0).length < Math.max(2, table.config.minPlayers);
+    if (idle && this.seated >= NEWCOMERS_PER_GAME + 6) return false;
+    if (r < 0.04) this.leave(this.rng.pick(table.players()));
+    else if (r < 0.08) this.outOfTurn();
+    else if (r < 0.11 || idle) this.join();
+    else if (!table.inPlay) vi.advanceTimersByTime(TIMING.handDelayMs);
+    else if (r < 0.13) vi.advanceTimersByTime(TIMING.actionTimeoutMs); // the clock acts for the player
+    else this.act(table.hand!.toAct!);
+    return table.players().length > 0;
+  }
+
+  private shuffled(): number[] {
+    const order = Array.from({ length: 52 }, (_, i) => i);
+    for (let i = 51; i > 0; i--) {
+      const j = this.rng.int(0, i);
+      [order[i], order[j]] = [order[j], order[i]];
+    }
+    return order;
+  }
+
+  private sit(stack: number): void {
+    const name = `N${this.seated++}`;
+    const address = `0x${name.padStart(40, '0')}`;
+    this.chipsIn += this.table.config.buyIn;
+    same(this.table.sit(address, name), { ok: true }, 'sitting down');
+    this.chipsIn += stack - this.table.config.buyIn; // the stack given instead, as between two steps
+    this.table.find(address)!.chips = stack;
+  }
+
+  private join(): void {
+    const out = this.table.players().find((p) => this.table.sitsOut(p.address));
+    if (out && this.rng.next() < 0.5) {
+      this.chipsIn += this.table.config.buyIn;
+      same(this.table.buyBackIn(out.address), { ok: true }, 'buying back in');
+    } else if (this.table.players().length < this.table.config.maxPlayers && this.seated < NEWCOMERS_PER_GAME + 6) {
+      this.sit(this.table.config.buyIn);
+    }
+  }
+
+  private leave(p: Player | undefined): void {
+    if (!p) return;
+    const chips = p.chips;
+    this.chipsOut += chips; // counted before the table lets go, as it reports the change at once
+    same(this.table.leave(p.address), chips, 'chips taken away');
+  }
+
+  /** Anyone but the player to act is refused, and nothing changes. */
+  private outOfTurn(): void {
+    const others = this.table.players().filter((p) => p !== this.table.hand?.toAct);
+    if (others.length === 0) return;
+    const before = this.snapshot();
+    const result = this.table.act(this.rng.pick(others).address, this.rng.pick(['fold', 'check-call', 'raise', 'all-in'] as const), 10);
+    ensure(!result.ok, 'a player acted out of turn');
+    same(this.snapshot(), before, 'the table after a refused action');
+  }
+
+  private act(p: Player): void {
+    const hand = this.table.hand!;
+    const action: ActionName = this.rng.pick(['fold', 'check-call', 'check-call', 'check-call', 'raise', 'raise', 'all-in']);
+    const amount = this.rng.pick([hand.minRaise, hand.minRaise + this.rng.int(1, 50), this.rng.int(1, Math.max(1, p.chips)), 0, 2.5, p.chips * 2]);
+    const ui = playerView(this.table, p.address).uiStatus!;
+    const before = this.snapshot();
+    const result = this.table.act(p.address, action, amount);
+    if (action === 'all-in') same(result.ok, ui.canAllIn, 'all-in accepted exactly when offered');
+    ensure(action !== 'raise' || !result.ok || ui.canRaise === true, 'a raise accepted when none was offered');
+    if (!result.ok) same(this.snapshot(), before, 'the table after a refused action');
+  }
+
+  private snapshot(): string {
+    const hand = this.table.hand;
+    const players = this.table.players().map((p) => [p.seat, p.chips, p.bet, p.invested, p.folded, p.allIn]);
+    return JSON.stringify([players, hand?.toAct?.seat, hand?.street, hand?.currentBet, hand?.over]);
+  }
+
+  private heard(text: string): void {
+    ensure(!text.includes('could not be dealt'), text);
+    const posted = /^(\S+) posts (small|big) blind \d+$/.exec(text);
+    if (posted) this.blinds[posted[2] as 'small' | 'big'] = posted[1];
+  }
+
+  private checkTable(): void {
+    const { table } = this;
+    const hand = table.hand;
+    const inPot = table.inPlay ? sum(hand!.players.map((p) => p.invested)) : 0;
+    same(sum(table.players().map((p) => p.chips)) + inPot, this.chipsIn - this.chipsOut, 'chips at the table and in the pot');
+    for (const p of new Set([...table.players(), ...(hand?.players ?? [])])) {
+      for (const n of [p.chips, p.bet, p.invested]) ensure(Number.isSafeInteger(n) && n >= 0, () => `amounts of ${p.name}: ${n}`);
+    }
+    if (!table.inPlay) return;
+    const p = hand!.toAct;
+    ensure(!!p && p.inHand && !p.folded && !p.allIn && table.find(p.address) === p, 'the player to act cannot act');
+    const others = hand!.players.filter((o) => o !== p && !o.folded);
+    // a player whom nobody can bet against acts only to match what the others actually put in
+    const top = Math.max(...others.map((o) => o.bet));
+    ensure(!others.every((o) => o.allIn) || p!.bet < top, () => `${p!.name} is asked to act, covering every bet`);
+  }
+
+  private handStarted(): void {
+    const hand = this.table.hand!;
+    this.blinds = {};
+    for (const p of hand.players) ensure(p.chips + p.invested > 0, `${p.name} dealt in with no chips`);
+    const cards = hand.players.flatMap((p) => p.cards.map((c) => c.rank + c.suit));
+    same(new Set(cards).size, 2 * hand.players.length, 'distinct hole cards');
+  }
+
+  private settled(result: HandResult): void {
+    const hand = this.table.hand!;
+    same(result.players.map((p) => p.address), hand.players.map((p) => p.address), 'one settlement per player dealt in');
+    same(sum(result.players.map((p) => p.won - p.invested)), 0, 'the net results');
+    const stakes = hand.players.map((p) => p.invested).sort((a, b) => b - a);
+    const top = hand.players.find((p) => p.invested === stakes[0] && !p.folded);
+    if (top) same(stakes[0], stakes[1], 'the largest stake after the uncalled part went back');
+    const expected = expectedWinnings(hand, this.table.button);
+    same(result.players.map((p) => p.won), hand.players.map((p) => expected.get(p)), 'chips won, against the pots recomputed');
+    const cards = [...hand.board, ...hand.players.flatMap((p) => p.cards)].map((c) => c.rank + c.suit);
+    same(new Set(cards).size, cards.length, 'distinct cards');
+    ensure(this.blinds.big !== undefined && this.blinds.big !== this.lastBigBlind, () => `${this.blinds.big} posts the big blind twice in a row`);
+    this.lastBigBlind = this.blinds.big ?? null;
+    const button = hand.players.find((p) => p.seat === this.table.button);
+    if (hand.players.length === 2) same(this.blinds.small, button?.name, 'heads-up, the small blind and the button');
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }); // the work budget reads the real clock
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+it('random games keep the chips, the turns, the pots and the blinds right', { timeout: process.env.POKER_GAMES ? 3_600_000 : 20_000 }, () => {
+  const started = performance.now();
+  let games = 0;
+  for (; games < GAMES && performance.now() - started < WORK_BUDGET_MS; games++) {
+    const seed = (BASE_SEED + games) >>> 0;
+    try {
+      new RandomGame(seed).play();
+    } catch (err) {
+      const message = err instanceof Error ? err.message : String(err);
+      throw new Error(`random game ${seed} failed; replay it with POKER_SEED=${seed} POKER_GAMES=1\n${message}`, { cause: err });
+    } finally {
+      vi.clearAllTimers();
+    }
+  }
+  expect(games).toBeGreaterThan(0);
+});

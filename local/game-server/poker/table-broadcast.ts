@@ -1,0 +1,70 @@
+// Sends a table's events to the signed-in connections of its players, each with their own view.
+import { createHash } from 'node:crypto';
+import type { Session } from '../sessions';
+import { faceUp } from './cards';
+import type { HandSeeds } from './deck-source';
+import type { HoldemTable } from './holdem-table';
+import type { HandResult, TableListener } from './table-events';
+import type { TableState } from './player-view';
+
+export function sha256Hex(textValue: string): string {
+  return createHash('sha256').update(textValue, 'utf8').digest('hex');
+}
+
+/** What the broadcaster needs from the server, without opening the feature's privates to it. */
+export interface TableOutlet {
+  seated(table: HoldemTable): Session[]; // everyone seated, those sitting out included
+  sessionsOf(address: string): Session[];
+  state(table: HoldemTable, session: Session): TableState & { myChips: number };
+  system(session: Session, line: string): void;
+  accountBalance(address: string): number; // chips off the tables
+}
+
+export class TableBroadcast implements TableListener {
+  constructor(
+    private readonly outlet: TableOutlet,
+    private readonly table: () => HoldemTable,
+  ) {}
+
+  handStarted(handNumber: number, seeds: HandSeeds | null): void {
+    const t = this.table();
+    for (const s of this.outlet.seated(t)) {
+      s.socket.emit('pokerHandStarted', { gameId: t.config.id, gameState: this.outlet.state(t, s), handNumber });
+      if (seeds) this.outlet.system(s, `🔐 Hand #${handNumber} server seed hash: ${sha256Hex(seeds.serverSeed)}`);
+    }
+  }
+
+  message(textLine: string, audience: string[]): void {
+    for (const s of audience.flatMap((a) => this.outlet.sessionsOf(a))) s.socket.emit('pokerMessage', { message: textLine });
+  }
+
+  changed(): void {
+    const t = this.table();
+    for (const s of this.outlet.seated(t)) s.socket.emit('pokerGameUpdate', this.outlet.state(t, s));
+  }
+
+  settled(result: HandResult): void {
+    const { handNumber, seeds } = result;
+    const t = this.table();
+    const verify = seeds ? ` Verify: ${seeds.serverSeed.slice(0, 12)}...` : '';
+    for (const player of result.players) {
+      // a player who left during the hand has their chips back on their account already
+      const seated = t.find(player.address);
+      const currentBalance = seated ? seated.chips : this.outlet.accountBalance(player.address);
+      for (const s of this.outlet.sessionsOf(player.address)) {
+        s.socket.emit('playerSettlement', {
+          playerAddress: s.address ?? player.address,
+          currentBalance,
+          handNumber,
+          gameId: t.config.id,
+          totalWon: player.won,
+          totalInvested: player.invested,
+          communityCards: result.board.map(faceUp),
+          yourCards: player.cards.map(faceUp),
+          ...(seeds ? { serverSeed: seeds.serverSeed, clientSeed: seeds.clientSeed, nonce: seeds.nonce } : {}),
+        });
+        this.outlet.system(s, `🏁 Hand #${handNumber} settled.${verify}`);
+      }
+    }
+  }
+}

@@ -1,0 +1,31 @@
+// What a table reports as it plays: to the server, which tells the players, and to tests.
+import type { DeckCard, HandSeeds } from './deck-source';
+
+export interface SettledPlayer {
+  address: string;
+  chips: number; // at the table after the hand
+  won: number;
+  invested: number;
+  cards: DeckCard[];
+}
+
+export interface HandResult {
+  handNumber: number;
+  seeds: HandSeeds | null;
+  board: DeckCard[];
+  players: SettledPlayer[];
+}
+
+export interface TableListener {
+  handStarted(handNumber: number, seeds: HandSeeds | null): void;
+  /** `audience`: the addresses it is for, taken when it happened: everyone seated then, or one player. */
+  message(text: string, audience: string[]): void;
+  changed(): void;
+  settled(result: HandResult): void;
+}
+
+export type TableEvent =
+  | { kind: 'handStarted'; handNumber: number; seeds: HandSeeds | null }
+  | { kind: 'message'; text: string; audience: string[] }
+  | { kind: 'changed' }
+  | { kind: 'settled'; result: HandResult };
