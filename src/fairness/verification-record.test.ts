@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settlement } from './test-fixture';
-import { buildRecord, readRecordList, verificationString, type VerificationRecord } from './verification-record';
+import { buildRecord, readRecordList, verificationString, type StoredList } from './verification-record';
 
 const NOW = new Date('2026-03-04T05:06:07.089Z');
 const cards = (n: number) => Array.from({ length: n }, (_, i) => ({ rank: String(i + 2), suit: 'hearts' }));
@@ -31,6 +31,8 @@ describe('building a record from a settlement', () => {
     [40, 40, 'neutral', 0],
     [0, 0, 'neutral', 0],
     [30, 0, 'profit', 30],
+    [1e308, -1e308, 'neutral', 0], // the difference is Infinity, which JSON cannot carry
+    [Number.MAX_VALUE, -Number.MAX_VALUE, 'neutral', 0],
   ])('won %j, invested %j: %s %d', (totalWon, totalInvested, outcome, netResult) => {
     const record = buildRecord(settlement({ totalWon, totalInvested }), NOW);
     expect([record.outcome, record.netResult]).toEqual([outcome, netResult]);
@@ -61,17 +63,30 @@ describe('reading the stored list', () => {
 
   it('gives back stored records as they were built', () => {
     const text = JSON.stringify([good, { ...good, handNumber: 2 }]);
-    expect(readRecordList(text)).toEqual<VerificationRecord[]>([good, { ...good, handNumber: 2 }]);
+    expect(readRecordList(text)).toEqual({ records: [good, { ...good, handNumber: 2 }], damaged: false });
+  });
+
+  it('survives a JSON round trip with the numbers of an overflowing settlement', () => {
+    const record = buildRecord(settlement({ handNumber: 3, totalWon: 1e308, totalInvested: -1e308 }), NOW);
+    expect(readRecordList(JSON.stringify([record]))).toEqual({ records: [record], damaged: false });
   });
 
   it.each([
     ['not JSON', '{oops'],
     ['an object', JSON.stringify({ handNumber: 1 })],
-    ['a list with a non-record', JSON.stringify([good, 'hand 2'])],
-    ['a record without its seed', JSON.stringify([{ ...good, serverSeed: undefined }])],
-    ['an unknown outcome', JSON.stringify([{ ...good, outcome: 'win' }])],
-    ['a flag that is no flag', JSON.stringify([{ ...good, foldedEarly: 'yes' }])],
   ])('refuses %s', (_, text) => {
     expect(readRecordList(text)).toBeNull();
+  });
+
+  it.each([
+    ['a non-record', 'hand 2'],
+    ['null, as an overflowing result was once stored', null],
+    ['a record without its seed', { ...good, serverSeed: undefined }],
+    ['a record whose result is null', { ...good, netResult: null }],
+    ['an unknown outcome', { ...good, outcome: 'win' }],
+    ['a flag that is no flag', { ...good, foldedEarly: 'yes' }],
+  ])('keeps the records around %s and marks the list damaged', (_, entry) => {
+    const second = { ...good, handNumber: 2 };
+    expect(readRecordList(JSON.stringify([good, entry, second]))).toEqual<StoredList>({ records: [good, second], damaged: true });
   });
 });

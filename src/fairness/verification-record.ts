@@ -22,7 +22,9 @@ export interface VerificationRecord {
 const OUTCOMES: readonly string[] = ['profit', 'loss', 'neutral'];
 
 export function buildRecord(s: Settlement, now: Date): VerificationRecord {
-  const netResult = s.totalWon - s.totalInvested;
+  // JSON has no Infinity: 1e308 - -1e308 would be stored as null, which no record can hold
+  const difference = s.totalWon - s.totalInvested;
+  const netResult = Number.isFinite(difference) ? difference : 0;
   const record: VerificationRecord = {
     handNumber: s.handNumber,
     serverSeed: s.serverSeed || 'default_seed',
@@ -59,8 +61,13 @@ function readRecord(value: unknown): VerificationRecord | null {
   return record;
 }
 
-/** The stored list, or null when the text is not a JSON array of records. */
-export function readRecordList(json: string): VerificationRecord[] | null {
+export interface StoredList {
+  records: VerificationRecord[]; // the entries that are records, in their stored order
+  damaged: boolean; // some entries were not records
+}
+
+/** The records of a stored list; null when the text is not a JSON array at all. */
+export function readRecordList(json: string): StoredList | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(json);
@@ -68,8 +75,8 @@ export function readRecordList(json: string): VerificationRecord[] | null {
     return null;
   }
   if (!Array.isArray(parsed)) return null;
-  const records = parsed.map(readRecord);
-  return records.every((r): r is VerificationRecord => r !== null) ? records : null;
+  const records = parsed.map(readRecord).filter((r): r is VerificationRecord => r !== null);
+  return { records, damaged: records.length < parsed.length };
 }
 
 /** The text the digest is taken of: both seeds, hand number and nonce, joined without separators. */
