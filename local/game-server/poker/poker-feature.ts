@@ -1,7 +1,6 @@
 // The poker tables over Socket.IO: listing, creating, joining and leaving (chips move between
 // the ledger and the table), actions, state requests, and each player's own view of the table.
 // A raise's `amount` is the raise size on top of the call; `minRaiseAmount` is the smallest size.
-import { createHash } from 'node:crypto';
 import type { ClientToServerEvents } from '../../../src/server/events';
 import { asFields, field, num, text } from '../../../src/server/read';
 import type { Ledger } from '../ledger';
@@ -23,10 +22,6 @@ export interface PokerOptions {
 }
 
 const ACTIONS: ReadonlySet<string> = new Set<ActionName>(['fold', 'check-call', 'raise', 'all-in']);
-
-export function sha256Hex(textValue: string): string {
-  return createHash('sha256').update(textValue, 'utf8').digest('hex');
-}
 
 export class PokerFeature implements Feature {
   private readonly tables = new Map<string, HoldemTable>();
@@ -131,7 +126,7 @@ export class PokerFeature implements Feature {
     }
     const id = String(this.nextId++);
     const config = { ...request.config, id };
-    const table: HoldemTable = new HoldemTable(config, this.listenerFor((): HoldemTable => table), this.options.deckSource ?? randomDeckSource, this.timing);
+    const table: HoldemTable = new HoldemTable(config, this.listenerFor((): HoldemTable => table), this.deckSource, this.timing);
     this.tables.set(id, table);
     session.socket.emit('pokerCreated', { success: true, gameId: id });
     this.broadcastList();
@@ -159,7 +154,7 @@ export class PokerFeature implements Feature {
       }
       this.broadcastList();
     }
-    session.socket.emit('pokerJoined', { gameId: table.config.id, gameState: this.state(table, session) });
+    session.socket.emit('pokerJoined', { gameId: table.config.id, gameState: this.state(table, session), ...this.commitment(table) });
   }
 
   private leave(session: Session, payload: unknown): void {
@@ -229,6 +224,16 @@ export class PokerFeature implements Feature {
     this.away.set(key, timer);
   }
 
+  /** The hash of the table's next server seed, for a deck source that draws it ahead; nothing for others. */
+  private commitment(table: HoldemTable): { nextServerSeedHash?: string } {
+    const hash = this.deckSource.nextSeedHash?.(table.config.id);
+    return hash === undefined ? {} : { nextServerSeedHash: hash };
+  }
+
+  private get deckSource(): DeckSource {
+    return this.options.deckSource ?? randomDeckSource;
+  }
+
   private listenerFor(table: () => HoldemTable): TableListener {
     return new TableBroadcast(this, table);
   }
@@ -239,6 +244,8 @@ export class PokerFeature implements Feature {
     sessionsOf: (address: string): Session[] => this.sessionsOf(address),
     state: (t: HoldemTable, s: Session) => this.state(t, s),
     system: (s: Session, line: string) => this.context.chat.system(s, line),
+    commitment: (t: HoldemTable) => this.commitment(t),
+    procedure: (): { deckProcedure?: string } => (this.deckSource.procedure ? { deckProcedure: this.deckSource.procedure } : {}),
     busted: (t: HoldemTable) => {
       this.dropIfEmpty(t);
       this.broadcastList();
@@ -253,11 +260,12 @@ class TableBroadcast implements TableListener {
     private readonly table: () => HoldemTable,
   ) {}
 
+  /** The hash announced here is of the seed of the hand after this one, drawn before its client seeds are fixed. */
   handStarted(handNumber: number, seeds: HandSeeds | null): void {
     const t = this.table();
+    const fairness = seeds ? { ...this.feature.outlet.procedure(), ...this.feature.outlet.commitment(t) } : {};
     for (const s of this.feature.outlet.seated(t)) {
-      s.socket.emit('pokerHandStarted', { gameId: t.config.id, gameState: this.feature.outlet.state(t, s), handNumber });
-      if (seeds) this.feature.outlet.system(s, `🔐 Hand #${handNumber} server seed hash: ${sha256Hex(seeds.serverSeed)}`);
+      s.socket.emit('pokerHandStarted', { gameId: t.config.id, gameState: this.feature.outlet.state(t, s), handNumber, ...fairness });
     }
   }
 
@@ -274,8 +282,11 @@ class TableBroadcast implements TableListener {
     const { handNumber, seeds } = result;
     const gameId = this.table().config.id;
     const verify = seeds ? ` Verify: ${seeds.serverSeed.slice(0, 12)}...` : '';
+    const next = this.feature.outlet.commitment(this.table());
     for (const player of result.players) {
       for (const s of this.feature.outlet.sessionsOf(player.address)) {
+        // the table as it ends, first: the client keeps the board it showed with its record of the hand
+        s.socket.emit('pokerGameUpdate', this.feature.outlet.state(this.table(), s));
         s.socket.emit('playerSettlement', {
           playerAddress: s.address ?? player.address,
           currentBalance: player.chips,
@@ -286,6 +297,7 @@ class TableBroadcast implements TableListener {
           communityCards: result.board.map(faceUp),
           yourCards: player.cards.map(faceUp),
           ...(seeds ? { serverSeed: seeds.serverSeed, clientSeed: seeds.clientSeed, nonce: seeds.nonce } : {}),
+          ...next,
         });
         this.feature.outlet.system(s, `🏁 Hand #${handNumber} settled.${verify}`);
       }
