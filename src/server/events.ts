@@ -56,7 +56,7 @@ export interface TableSummaryPayload {
   bigBlind: number;
 }
 
-interface SettlementPayload {
+interface SettlementPayload extends Commitment {
   playerAddress?: string;
   currentBalance?: number;
   handNumber?: number;
@@ -68,7 +68,6 @@ interface SettlementPayload {
   totalInvested?: number;
   communityCards?: unknown[] | null;
   yourCards?: unknown[] | null;
-  nextServerSeedHash?: string;
 }
 
 /** SHA-256 (64 lower-case hex digits) of the server seed of the table's next hand, told before its client seeds are fixed. */
