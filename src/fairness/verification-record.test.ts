@@ -58,6 +58,46 @@ describe('building a record from a settlement', () => {
   });
 });
 
+describe('what the client saw of the hand', () => {
+  const hole = [{ rank: 'A', suit: 'spades' }, { rank: '10', suit: 'hearts' }];
+  const seen = { handNumber: '7', commitment: 'c0ffee', procedure: 'sha256-fisher-yates-v1', frozen: false, cards: { hole, board: hole.slice(0, 1), players: 3, position: 2 } };
+  const played = settlement({ handNumber: 7, serverSeed: 's', yourCards: cards(2) });
+
+  it('follows the fields of the settlement, and survives storing and reading', () => {
+    const record = buildRecord(played, NOW, seen);
+    expect(Object.keys(record).slice(-3)).toEqual(['serverSeedHash', 'deckProcedure', 'seenCards']);
+    expect([record.serverSeedHash, record.deckProcedure, record.seenCards]).toEqual(['c0ffee', 'sha256-fisher-yates-v1', seen.cards]);
+    expect(readRecordList(JSON.stringify([record]))).toEqual({ records: [record], damaged: false });
+  });
+
+  it('is left out where it is not known: no commitment, no procedure, no cards, no place in the deal', () => {
+    const bare = buildRecord(played, NOW);
+    for (const key of ['serverSeedHash', 'deckProcedure', 'seenCards']) expect(bare).not.toHaveProperty(key);
+    const partial = buildRecord(played, NOW, { ...seen, commitment: null, procedure: null, cards: { hole, board: [] } });
+    expect(partial).not.toHaveProperty('serverSeedHash');
+    expect(partial).not.toHaveProperty('deckProcedure');
+    expect(readRecordList(JSON.stringify([bare, partial]))?.records).toEqual([bare, partial]);
+    expect(readRecordList(JSON.stringify([partial]))?.records[0].seenCards).toEqual({ hole, board: [] });
+  });
+
+  it.each<[string, unknown]>([
+    ['cards that are no card faces', { hole: [{ rank: 1 }], board: [] }],
+    ['three hole cards', { hole: [...hole, ...hole.slice(1)], board: [] }],
+    ['six board cards', { hole, board: [...hole, ...hole, ...hole] }],
+    ['no board', { hole }],
+  ])('drops stored seen cards with %s, and keeps the record', (_, seenCards) => {
+    const record = { ...buildRecord(played, NOW), serverSeedHash: 'c0ffee', seenCards };
+    const [read] = readRecordList(JSON.stringify([record]))?.records ?? [];
+    expect(read).not.toHaveProperty('seenCards');
+    expect(read.serverSeedHash).toBe('c0ffee');
+  });
+
+  it('keeps seen cards whose place in the deal is impossible, without the place', () => {
+    const record = { ...buildRecord(played, NOW), seenCards: { hole, board: [], players: 2, position: 2 } };
+    expect(readRecordList(JSON.stringify([record]))?.records[0].seenCards).toEqual({ hole, board: [] });
+  });
+});
+
 describe('reading the stored list', () => {
   const good = buildRecord(settlement({ handNumber: 1, serverSeed: 's', totalWon: 5 }), NOW);
 
