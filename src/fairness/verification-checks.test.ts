@@ -10,6 +10,7 @@ import { gameState, player } from '../poker/test-fixture';
 import { ChatLog } from '../shell/chat-log';
 import { DECK_PROCEDURE } from './deck-procedure';
 import { settlement } from './test-fixture';
+import { readVerifierFragment } from './verifier-link';
 import { PokerVerificationSystem } from './verification-system';
 
 const ME = '0x5a7c000000000000000000000000000000000001';
@@ -75,7 +76,8 @@ async function play(p: Play = {}) {
   const result = document.querySelector('.verify-result') as HTMLElement;
   for (let i = 0; i < 100 && result.hidden; i++) await new Promise((r) => setTimeout(r, 5));
   const lines = [...result.childNodes].filter((n) => n.nodeName !== 'BR').map((n) => n.textContent);
-  return { lines, look: result.className, record: system.verifications[0] };
+  const link = document.querySelector('.verify-elsewhere') as HTMLAnchorElement;
+  return { lines, look: result.className, record: system.verifications[0], link };
 }
 
 const MATCH = 'Server seed matches the hash announced before the deal';
@@ -143,5 +145,14 @@ describe('"Verify SHA-256" on a hand the user played', () => {
     const shown = await play({ linkDrops: true, board: ['2h', '3h', '4h'] });
     expect(shown.lines).toEqual(['✅ Verified', `Hash: ${DIGEST}`, MATCH, 'Your cards follow from the seeds']);
     expect(shown.record.seenCards).toEqual({ hole: [card('8s'), card('9s')].map(({ rank, suit }) => ({ rank, suit })), board: [], players: 2, position: 0 });
+  });
+
+  it('links to the verifier page with the hand in the address\'s fragment, which stays on the device', async () => {
+    const { link } = await play();
+    const [page, fragment] = link.getAttribute('href')?.split('#') ?? [];
+    expect([page, link.textContent, link.target, link.rel]).toEqual(['/verify.html', 'Check on another device', '_blank', 'noopener']);
+    expect(readVerifierFragment(fragment)).toEqual({
+      serverSeed: HAND.serverSeed, clientSeed: 'lucky|seven', handNumber: '12', nonce: '3', hash: sha(HAND.serverSeed), players: '2',
+    });
   });
 });
