@@ -8,7 +8,7 @@ import { startStack, type Stack, type StackOptions } from '../local/testing/stac
 import { ClientPage } from './support/client-page';
 import { signIn, testKey } from './support/wallet';
 
-// one hand only, and the player to act folds by the clock: nobody needs to play
+// one hand only, and the clock acts for the player to act: a check where that is free, else a fold
 const TIMING = { startDelayMs: 300, actionTimeoutMs: 1500, handDelayMs: 600_000 };
 
 let stack: Stack;
@@ -22,6 +22,7 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
 
 interface StoredRecord {
   serverSeedHash?: string;
+  seenCards?: { hole: unknown[]; board: unknown[] };
   handNumber: number;
   serverSeed: string;
   clientSeed: string;
@@ -73,8 +74,11 @@ test('a stored seed goes to the server on joining, deals the next hand, and the 
   ]);
 
   await joinTable(bob.page, 'Fair table');
+  // Alice, on the button, calls; from then on every check is free, so the clock plays the hand to a showdown
+  await expect(alice.page.locator('#btn-check-call')).toHaveText('Call 5');
+  await alice.page.click('#btn-check-call');
   // each page shows its settled line after storing its own record: Bob's may come later than Alice's
-  for (const p of [alice, bob]) await p.user.waitForLine('🏁 Hand #1 settled. Verify: ', 20_000);
+  for (const p of [alice, bob]) await p.user.waitForLine('🏁 Hand #1 settled. Verify: ', 30_000);
   const link = alice.page.locator('#messages .clickable-seed');
   await expect(link).toHaveCount(1);
 
@@ -86,6 +90,8 @@ test('a stored seed goes to the server on joining, deals the next hand, and the 
   expect(record.serverSeedHash).toBe(sha256(record.serverSeed));
   expect(await link.textContent()).toBe(`${record.serverSeed.slice(0, 12)}...`);
   const deck = deckOrderFromSeeds(record.serverSeed, record.clientSeed, record.handNumber, record.nonce).map(canonicalCard);
+  // what the table showed: Alice's own cards and the whole board, the river included
+  expect([record.seenCards?.hole, record.seenCards?.board]).toEqual([record.playerCards, deck.slice(4, 9)]);
   const holes = [record.playerCards, bobRecord.playerCards];
   expect(holes).toEqual(expect.arrayContaining([[deck[0], deck[2]], [deck[1], deck[3]]]));
 
@@ -101,9 +107,8 @@ test('a stored seed goes to the server on joining, deals the next hand, and the 
   await expect(dialog.locator('.verify-outcome')).toHaveText(`${record.outcome} ${Math.abs(record.netResult)} chips`);
   await dialog.getByRole('button', { name: 'Verify SHA-256' }).click();
   const digest = sha256(`${record.serverSeed}${SEED}${record.handNumber}${record.nonce}`);
-  // the hand ends before the flop, as the clock folds the player to act
   await expect(dialog.locator('.verify-result')).toHaveText(
-    `✅ VerifiedHash: ${digest}Server seed matches the hash announced before the dealYour cards follow from the seeds`,
+    `✅ VerifiedHash: ${digest}Server seed matches the hash announced before the dealYour cards and the board follow from the seeds`,
   );
   await expect(dialog.locator('.verify-result')).toHaveClass('verify-result verify-success');
   await dialog.getByRole('button', { name: 'Close' }).click();
