@@ -12,6 +12,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    // the verifier page is a page of its own: it loads none of the client's wallet or link code
+    rollupOptions: { input: { main: 'index.html', verify: 'verify.html' } },
   },
   test: {
     include: ['src/**/*.test.ts', 'local/**/*.test.ts', 'bench/**/*.test.ts', 'vite-plugins/**/*.test.ts'],

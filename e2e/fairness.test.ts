@@ -1,25 +1,28 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Browser } from '@playwright/test';
 import { Wallet } from 'ethers';
-import { deckOrderFromSeeds } from '../local/game-server/fairness';
-import { canonicalCard } from '../local/game-server/poker/deck-source';
-import { startStack, type Stack } from '../local/testing/stack';
+import { ClientSeedBook, deckOrderFromSeeds, fairDeckSource } from '../local/game-server/fairness';
+import { canonicalCard, type DeckSource } from '../local/game-server/poker/deck-source';
+import { RecordingPeer } from '../local/testing/recording-peer';
+import { startStack, type Stack, type StackOptions } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
 import { signIn, testKey } from './support/wallet';
 
-// one hand only, and the player to act folds by the clock: nobody needs to play
+// one hand only, and the clock acts for the player to act: a check where that is free, else a fold
 const TIMING = { startDelayMs: 300, actionTimeoutMs: 1500, handDelayMs: 600_000 };
 
 let stack: Stack;
-test.beforeEach(async () => {
-  stack = await startStack({ poker: { timing: TIMING } });
-});
+const start = async (options: StackOptions = {}) => {
+  stack = await startStack({ ...options, poker: { timing: TIMING, ...options.poker } });
+};
 test.afterEach(() => stack.close());
 
 const SEED = '<b>e2e</b> seed from an earlier run';
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 interface StoredRecord {
+  serverSeedHash?: string;
+  seenCards?: { hole: unknown[]; board: unknown[] };
   handNumber: number;
   serverSeed: string;
   clientSeed: string;
@@ -53,6 +56,7 @@ async function joinTable(page: ClientPage['page'], name: string): Promise<void> 
 }
 
 test('a stored seed goes to the server on joining, deals the next hand, and the hand checks out', async ({ browser }) => {
+  await start();
   const alice = await player(browser, 'alice', SEED);
   const bob = await player(browser, 'bob');
 
@@ -70,10 +74,11 @@ test('a stored seed goes to the server on joining, deals the next hand, and the 
   ]);
 
   await joinTable(bob.page, 'Fair table');
-  await alice.user.waitForLine('🔐 Hand #1 server seed hash: ');
-  const hashLine = (await alice.user.chatLines()).find((l) => l.startsWith('🔐 Hand #1 server seed hash: ')) ?? '';
+  // Alice, on the button, calls; from then on every check is free, so the clock plays the hand to a showdown
+  await expect(alice.page.locator('#btn-check-call')).toHaveText('Call 5');
+  await alice.page.click('#btn-check-call');
   // each page shows its settled line after storing its own record: Bob's may come later than Alice's
-  for (const p of [alice, bob]) await p.user.waitForLine('🏁 Hand #1 settled. Verify: ', 20_000);
+  for (const p of [alice, bob]) await p.user.waitForLine('🏁 Hand #1 settled. Verify: ', 30_000);
   const link = alice.page.locator('#messages .clickable-seed');
   await expect(link).toHaveCount(1);
 
@@ -82,9 +87,11 @@ test('a stored seed goes to the server on joining, deals the next hand, and the 
   const [bobRecord] = await bob.records();
   expect(record.clientSeed).toBe(SEED);
   expect(bobRecord.serverSeed).toBe(record.serverSeed);
-  expect(hashLine).toBe(`🔐 Hand #1 server seed hash: ${sha256(record.serverSeed)}`);
+  expect(record.serverSeedHash).toBe(sha256(record.serverSeed));
   expect(await link.textContent()).toBe(`${record.serverSeed.slice(0, 12)}...`);
   const deck = deckOrderFromSeeds(record.serverSeed, record.clientSeed, record.handNumber, record.nonce).map(canonicalCard);
+  // what the table showed: Alice's own cards and the whole board, the river included
+  expect([record.seenCards?.hole, record.seenCards?.board]).toEqual([record.playerCards, deck.slice(4, 9)]);
   const holes = [record.playerCards, bobRecord.playerCards];
   expect(holes).toEqual(expect.arrayContaining([[deck[0], deck[2]], [deck[1], deck[3]]]));
 
@@ -100,7 +107,10 @@ test('a stored seed goes to the server on joining, deals the next hand, and the 
   await expect(dialog.locator('.verify-outcome')).toHaveText(`${record.outcome} ${Math.abs(record.netResult)} chips`);
   await dialog.getByRole('button', { name: 'Verify SHA-256' }).click();
   const digest = sha256(`${record.serverSeed}${SEED}${record.handNumber}${record.nonce}`);
-  await expect(dialog.locator('.verify-result')).toHaveText(`✅ VerifiedHash: ${digest}`);
+  await expect(dialog.locator('.verify-result')).toHaveText(
+    `✅ VerifiedHash: ${digest}Server seed matches the hash announced before the dealYour cards and the board follow from the seeds`,
+  );
+  await expect(dialog.locator('.verify-result')).toHaveClass('verify-result verify-success');
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
 
@@ -116,4 +126,39 @@ test('a stored seed goes to the server on joining, deals the next hand, and the 
   expect([...alice.user.pageErrors, ...bob.user.pageErrors]).toEqual([]);
   await alice.user.close();
   await bob.user.close();
+});
+
+test('a server that reveals another seed than the one whose hash it announced: "❌ Not verified"', async ({ browser }) => {
+  const honest = fairDeckSource(new ClientSeedBook());
+  const lying: DeckSource = { procedure: honest.procedure, nextSeedHash: () => sha256('a seed it never deals with'), newHand: (hand) => honest.newHand(hand) };
+  await start({ poker: { deckSource: lying } });
+  const alice = await player(browser, 'alice of the lying table');
+  const dealer = await RecordingPeer.connect(stack.game.url);
+  const wallet = Wallet.createRandom();
+  await dealer.signIn(wallet);
+  stack.ledger.credit(wallet.address, 5000);
+  alice.user.answerNext({ accept: true, text: '1000' }, { accept: true, text: '2' }, { accept: true, text: '2' }, { accept: true, text: 'Lying table' });
+  await alice.page.click('#poker-lobby-btn');
+  await alice.page.click('#btn-create-game');
+  await alice.page.locator('.lobby-game', { hasText: 'Lying table' }).click();
+  await expect(alice.page.locator('#poker-table')).toBeVisible();
+  const tables = (await dealer.next('pokerGameList', (list) => Array.isArray(list) && list.length > 0)) as unknown as { id: string }[];
+  dealer.emit('pokerJoin', { gameId: tables[0].id });
+  await alice.user.waitForLine('🏁 Hand #1 settled. Verify: ', 20_000);
+
+  alice.user.answerNext({ accept: false });
+  await alice.page.click('#close-poker');
+  await alice.page.locator('#messages .clickable-seed').click();
+  const dialog = alice.page.locator('.verify-hand');
+  await dialog.getByRole('button', { name: 'Verify SHA-256' }).click();
+  const result = dialog.locator('.verify-result');
+  await expect(result.locator('> *')).toHaveText([
+    '❌ Not verified',
+    'Server seed does not match the hash announced before the deal',
+    /^Hash: [0-9a-f]{64}$/,
+    'Your cards follow from the seeds',
+  ]);
+  await expect(result).toHaveClass('verify-result verify-error');
+  dealer.close();
+  await alice.user.close();
 });

@@ -1,17 +1,6 @@
 import { browserPlatform, startClient } from './main';
-import { debugLog } from './platform/log';
+import { registerServiceWorker } from './platform/service-worker';
 
 const root = document.getElementById('app');
 if (root) startClient(browserPlatform(root));
-
-// The offline app shell. Production builds only (the dev server has no sw.js), registered once the page
-// has loaded so that its fetches never compete with start-up; without it the client works as before.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  const register = () => {
-    navigator.serviceWorker
-      .register(`${import.meta.env.BASE_URL}sw.js`)
-      .catch((err: unknown) => debugLog('service worker not registered:', err instanceof Error ? err.message : String(err)));
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
-}
+registerServiceWorker();

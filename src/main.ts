@@ -1,12 +1,12 @@
 // Start-up, in its fixed order. The one file that knows every module.
 import { GAME_SERVER_URL, WS_RPC_URL } from './config/settings';
-import { decodeSettlement } from './fairness/decode';
+import { decodeHandAnnouncement, decodeSettlement } from './fairness/decode';
 import { ClientSeedManager } from './fairness/client-seed-manager';
 import { buildSeedPanel } from './fairness/seed-panel';
 import { PokerVerificationSystem } from './fairness/verification-system';
 import { browserDialogs, type Dialogs } from './platform/dialogs';
 import { browserStore, type KeyValueStore } from './platform/storage';
-import { decodeChipReport, decodeTableCreated, decodeTableJoin, decodeTableList, decodeTableUpdate } from './poker/decode';
+import { decodeChipReport, decodeTableCreated, decodeTableJoin, decodeTableList, decodeTableUpdate, type GameState } from './poker/decode';
 import { PokerLobby } from './poker/lobby';
 import { buildLobby, type LobbyParts } from './poker/lobby-markup';
 import { PlayerActions } from './poker/player-actions';
@@ -95,6 +95,8 @@ export function startClient(platform: Platform): Client {
   const table = new TableView({ state, chat, setTimer, actions, seats, lobby, onGameJoin }, parts.table, parts.controls.root);
   const ticTacToe = new TicTacToe({ state, link, chat, dialogs, setTimer }, parts.board);
   const linkStatus = createLinkHandlers({ state, link, chat, dialogs });
+  // the hand records keep the cards that the table view showed, of the table it shows
+  const shown = (gs: GameState | null) => verificationSystem.onTableShown(state.currentPokerGameId, gs);
 
   const handlers: Record<(typeof HANDLER_ORDER)[number], Handler> = {
     message: createMessageHandler(chat),
@@ -105,16 +107,37 @@ export function startClient(platform: Platform): Client {
       lobby.onChipReport({ address: settlement.playerAddress, chips: settlement.currentBalance });
       verificationSystem.storeSettlement(settlement);
     },
-    pokerGameState: (p) => table.onGameState(decodeTableUpdate(p)),
+    pokerGameState: (p) => {
+      const update = decodeTableUpdate(p);
+      table.onGameState(update);
+      shown(update.state);
+    },
     pokerGameList: (p) => lobby.onGameList(decodeTableList(p)),
-    pokerJoined: (p) => table.onJoined(decodeTableJoin(p)),
-    pokerGameUpdate: (p) => table.onGameUpdate(decodeTableUpdate(p)),
+    pokerJoined: (p) => {
+      const join = decodeTableJoin(p);
+      table.onJoined(join);
+      verificationSystem.onTableJoined(join.tableId, decodeHandAnnouncement(p));
+      shown(join.state);
+    },
+    pokerGameUpdate: (p) => {
+      const update = decodeTableUpdate(p);
+      table.onGameUpdate(update);
+      shown(update.state);
+    },
     pokerMessage: (p) => table.onPokerMessage(messageOf(p)),
     pokerCreated: (p) => lobby.onCreated(decodeTableCreated(p)),
     pokerError: (p) => table.onPokerError(messageOf(p)),
     chipBalanceUpdate: (p) => lobby.onChipReport(decodeChipReport(p, 'playerAddress', 'newBalance')),
-    pokerHandStarted: (p) => table.onHandStarted(decodeTableJoin(p)),
-    pokerAutoJoined: (p) => table.onAutoJoined(decodeTableJoin(p)),
+    pokerHandStarted: (p) => {
+      const join = decodeTableJoin(p);
+      table.onHandStarted(join);
+      verificationSystem.onHandStarted(join.tableId, join.handNumber, decodeHandAnnouncement(p), join.state);
+    },
+    pokerAutoJoined: (p) => {
+      const join = decodeTableJoin(p);
+      table.onAutoJoined(join);
+      shown(join.state);
+    },
     accountInfo: (p) => lobby.onChipReport(decodeChipReport(p, 'address', 'pokerChips')),
     challenge: (p) => ticTacToe.onChallenge(decodeChallenge(p)),
     gameStart: (p) => ticTacToe.onGameStart(decodeMatchStart(p)),
@@ -122,12 +145,17 @@ export function startClient(platform: Platform): Client {
     gameError: (p) => ticTacToe.onGameError(messageOf(p)),
     authenticationResult: createAuthenticationResultHandler(state, chat),
     connect: linkStatus.connect,
-    disconnect: linkStatus.disconnect,
+    disconnect: () => {
+      linkStatus.disconnect();
+      verificationSystem.onLinkLost();
+    },
   };
   for (const event of HANDLER_ORDER) link.on(event, handlers[event]);
 
   // 5. The hand records, which wire the lobby's history button.
-  const verificationSystem = new PokerVerificationSystem({ store, chat, dialogs, setTimer, historyButton: parts.lobby.history });
+  const verificationSystem = new PokerVerificationSystem({
+    store, chat, dialogs, setTimer, historyButton: parts.lobby.history, userAddress: () => state.address,
+  });
 
   // 6. The screen is complete: the seed manager, the controls, the chip line and the state request timer.
   const clientSeedManager = new ClientSeedManager({ store, state, link, chat, dialogs, setTimer }, seedPanel);

@@ -26,7 +26,11 @@ describe('a deployment build', () => {
     expect(policy).toContain("script-src 'self';");
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
     expect(html.match(/<script\b[^>]*>/g)?.every((tag) => / src="[^"]+"/.test(tag))).toBe(true);
-    for (const file of ['index.html', '_headers', 'sw.js']) expect(await read(file), file).not.toContain(ACCESS_KEY);
+    // the verifier page lies under the same policy, and loads no code of the client's
+    const verifier = await read('verify.html');
+    expect(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(verifier)?.[1]).toBe(policy);
+    expect(verifier.match(/(?:src|href)="\/assets\/[^"]+"/g)?.some((ref) => ref.includes('/assets/main-'))).toBe(false);
+    for (const file of ['index.html', 'verify.html', '_headers', 'sw.js']) expect(await read(file), file).not.toContain(ACCESS_KEY);
     expect(await read('_headers')).toContain("Content-Security-Policy: frame-ancestors 'none'");
   });
 

@@ -1,4 +1,4 @@
-// The built page's Content-Security-Policy, written into index.html as a meta tag from the build's own
+// The built pages' Content-Security-Policy, written into each page as a meta tag from the build's own
 // endpoint settings. Build only: the dev server's client injects CSS as inline <style> elements, which
 // `style-src 'self'` forbids, so `npm start` runs without a policy.
 import type { Plugin } from 'vite';
@@ -43,6 +43,9 @@ export function withPolicy(html: string, policy: string): string {
   return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${tag}`);
 }
 
+/** The pages of the site; the benchmarks' harness, built apart, is none of them. */
+const PAGES = new Set(['/index.html', '/verify.html']);
+
 export function cspPlugin(): Plugin {
   let policy = '';
   return {
@@ -56,7 +59,7 @@ export function cspPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        return ctx.path === '/index.html' ? withPolicy(html, policy) : html;
+        return PAGES.has(ctx.path) ? withPolicy(html, policy) : html;
       },
     },
     generateBundle() {

@@ -30,12 +30,14 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   // the game server, the chain node and anything else off this origin go to the network as if we were not here
   if (url.origin !== self.location.origin || url.pathname.includes('/socket.io/')) return;
-  if (request.mode === 'navigate') {
-    event.respondWith(fromCache(INDEX).then((hit) => hit || fetch(request)));
-    return;
-  }
   url.search = '';
   url.hash = '';
+  if (request.mode === 'navigate') {
+    // a page of the shell (the verifier) is itself; every other address of the site is the client
+    const page = url.pathname.endsWith('.html') && SHELL.has(url.href) ? url.href : INDEX;
+    event.respondWith(fromCache(page).then((hit) => hit || fetch(request)));
+    return;
+  }
   if (SHELL.has(url.href)) event.respondWith(fromCache(url.href).then((hit) => hit || fetch(request)));
 });
 

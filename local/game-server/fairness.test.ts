@@ -3,7 +3,9 @@ import { Wallet, type HDNodeWallet } from 'ethers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingPeer } from '../testing/recording-peer';
 import { signInFeature } from './auth';
-import { deckOrderFromSeeds, fairDeckSource, ClientSeedBook, fairnessFeature, uniformIndex, type FairnessFeature } from './fairness';
+import deckVectors from '../../src/fairness/fixtures/deck-vectors.json';
+import { cardLabel } from '../../src/fairness/deck-procedure';
+import { deckOrderFromSeeds, fairDeckSource, ClientSeedBook, fairnessFeature, sha256Hex, type FairnessFeature } from './fairness';
 import { Ledger } from './ledger';
 import { canonicalCard } from './poker/deck-source';
 import { pokerFeature } from './poker/poker-feature';
@@ -13,6 +15,12 @@ const sha = (data: string | Buffer) => createHash('sha256').update(data).digest(
 const isPermutation = (order: number[]) => [...order].sort((a, b) => a - b).every((v, i) => v === i) && order.length === 52;
 
 describe('the deck of a hand', () => {
+  // the client's tests run the same table through WebCrypto
+  it.each(deckVectors.vectors)('follows the shared table: $serverSeed / $clientSeed, hand $handNumber, nonce $nonce', (v) => {
+    const order = deckOrderFromSeeds(v.serverSeed, v.clientSeed, v.handNumber, v.nonce);
+    expect(order.slice(0, v.firstCards.length).map((i) => cardLabel(canonicalCard(i)))).toEqual(v.firstCards);
+  });
+
   it('is a permutation of the 52 cards that follows from the verification string alone', () => {
     const order = deckOrderFromSeeds('a'.repeat(64), 'lucky|seven', 12, 3);
     expect(isPermutation(order)).toBe(true);
@@ -37,13 +45,6 @@ describe('the deck of a hand', () => {
     const word = sha(Buffer.concat([digest, Buffer.from([0, 0, 0, 0])])).readUInt32BE(0);
     expect(word).toBeLessThan(2 ** 32 - ((2 ** 32) % 52));
     expect(deckOrderFromSeeds('a'.repeat(64), 'lucky|seven', 12, 3)[51]).toBe(word % 52);
-  });
-
-  it('throws away the words that would favour low indices', () => {
-    const words = (...list: number[]) => () => list.shift() as number;
-    expect(uniformIndex(3, words(0xffffffff, 5))).toBe(2);
-    expect(uniformIndex(52, words(4294967248, 4294967247))).toBe(4294967247 % 52);
-    expect(uniformIndex(52, words(4294967247))).toBe(4294967247 % 52);
   });
 
   it('over many hands deals every card first and lets a card stay in its place', () => {
@@ -71,6 +72,18 @@ describe('the seeds of a hand', () => {
     expect(deck.seeds?.clientSeed).toBe('gamma|alpha');
     const { serverSeed, clientSeed, nonce } = deck.seeds ?? { serverSeed: '', clientSeed: '', nonce: 0 };
     expect(deck.order).toEqual(deckOrderFromSeeds(serverSeed, clientSeed, 4, nonce));
+  });
+
+  it('draws each table\'s next server seed ahead and keeps it until that table deals its next hand', () => {
+    let n = 0;
+    const source = fairDeckSource(new ClientSeedBook(), { randomHex: (bytes) => String(++n).padStart(bytes * 2, '0') });
+    const [t1, u1] = [source.nextSeedHash?.('t'), source.nextSeedHash?.('u')];
+    expect(source.nextSeedHash?.('t')).toBe(t1);
+    expect(u1).not.toBe(t1);
+    expect(sha256Hex(source.newHand(info([A, B])).seeds?.serverSeed ?? '')).toBe(t1);
+    const t2 = source.nextSeedHash?.('t');
+    expect([t2 !== t1, source.nextSeedHash?.('u')]).toEqual([true, u1]);
+    expect(sha256Hex(source.newHand(info([A, B], 2)).seeds?.serverSeed ?? '')).toBe(t2);
   });
 
   it('uses a random auto seed when no one has a seed, and fresh server seeds and nonces for every hand', () => {
@@ -144,23 +157,33 @@ describe('client seeds over the server link', () => {
     expect(fairness.seeds.seedOf(wallet.address)).toBeUndefined();
   });
 
-  it('deals the next hand from the seed set, and the settlement reveals exactly the seeds of the deck', async () => {
+  it('announces the next server seed before a seed set after it, deals from both, and reveals them at settlement', async () => {
     const [wa, wb] = [Wallet.createRandom(), Wallet.createRandom()];
     const [a, b] = [await peer(wa), await peer(wb)];
     ledger.credit(wa.address, 100);
     ledger.credit(wb.address, 100);
-    await a.setSeed({ playerAddress: wa.address, clientSeed: ' my seed ' });
     a.emit('pokerCreate', { buyIn: 1, minPlayers: 2, maxPlayers: 2, tableName: 'Fair' });
     const gameId = (await a.next('pokerCreated')).gameId;
     a.emit('pokerJoin', { gameId });
+    const committed = (await a.next('pokerJoined')).nextServerSeedHash;
+    expect(committed).toMatch(/^[0-9a-f]{64}$/);
+    // the seed comes after the hash: the server could not have picked its seed to suit it
+    await a.setSeed({ playerAddress: wa.address, clientSeed: ' my seed ' });
     b.emit('pokerJoin', { gameId });
-    const announced = await a.told('server seed hash: ');
+    expect((await b.next('pokerJoined')).nextServerSeedHash).toBe(committed);
+    const started = await a.next('pokerHandStarted');
+    expect(started.deckProcedure).toBe('sha256-fisher-yates-v1');
+    const nextHash = started.nextServerSeedHash;
+    expect(nextHash).toMatch(/^[0-9a-f]{64}$/);
+    expect(nextHash).not.toBe(committed);
+    expect(a.lines().filter((l) => l.includes('server seed hash'))).toEqual([]);
     a.emit('pokerAction', { gameId, action: 'fold', amount: 0 });
     b.emit('pokerAction', { gameId, action: 'fold', amount: 0 });
     const s = await a.next('playerSettlement');
     expect(s.clientSeed).toBe(' my seed ');
+    expect(s.nextServerSeedHash).toBe(nextHash);
     const { serverSeed, handNumber, nonce } = s as { serverSeed: string; handNumber: number; nonce: number };
-    expect(announced).toContain(createHash('sha256').update(serverSeed).digest('hex'));
+    expect(sha256Hex(serverSeed)).toBe(committed);
     const deck = deckOrderFromSeeds(serverSeed, ' my seed ', handNumber, nonce).map(canonicalCard);
     // hole cards go round the two players twice: a player holds cards i and i + 2 of the deck
     const held = s.yourCards as unknown[];

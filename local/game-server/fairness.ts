@@ -1,75 +1,33 @@
-// Provable fairness: each player's client seed, and a deck whose order follows from the hand's seeds.
+// Provable fairness: each player's client seed, and a deck whose order follows from the hand's seeds
+// by the procedure of src/fairness/deck-procedure.ts, which players recompute to check a hand.
 //
-// The deck of one hand, step by step (a player can redo every step after the settlement):
-//   1. serverSeed: 32 fresh random bytes as 64 lower-case hex digits, new for every hand; only
-//      its SHA-256 is told when the hand starts, the seed itself comes with the settlement.
-//   2. clientSeed: the custom seeds of the players dealt in, in seat order, joined with "|"
-//      (players without one add nothing); when none has one, "auto-" and 16 random hex digits.
-//   3. nonce: the number of hands this source has dealt, counting this one (1, 2, 3, ...).
-//   4. digest = SHA-256 of the UTF-8 text serverSeed + clientSeed + handNumber + nonce, joined
-//      without separators, numbers in decimal: the very string the client hashes.
-//   5. A stream of 32-bit words: block k = SHA-256(digest followed by k as 4 bytes big-endian),
-//      k = 0, 1, 2, ...; each 32-byte block gives eight words, read big-endian.
-//   6. Fisher–Yates from the canonical order 0..51 (deck-source.ts): for i = 51 down to 1, take
-//      words until one is below the largest multiple of (i + 1) that fits in 2^32 (so that no
-//      index is likelier than another), let j = word mod (i + 1) and swap places i and j.
-//   The result's first entry is dealt first.
+// The seeds of one hand:
+//   - serverSeed: 32 fresh random bytes as 64 lower-case hex digits, drawn for a table's next hand
+//     before that hand's client seeds are fixed; only its SHA-256 is told (`nextServerSeedHash`),
+//     the seed itself comes with the settlement.
+//   - clientSeed: the custom seeds of the players dealt in, in seat order, joined with "|"
+//     (players without one add nothing); when none has one, "auto-" and 16 random hex digits.
+//   - nonce: the number of hands this source has dealt, counting this one (1, 2, 3, ...).
 import { createHash, randomBytes } from 'node:crypto';
+import { DECK_PROCEDURE, deckOrderSync, verificationString } from '../../src/fairness/deck-procedure';
 import { asFields, field } from '../../src/server/read';
 import type { DeckSource, HandDeck, HandInfo } from './poker/deck-source';
 import type { Feature } from './server';
 import type { Session } from './sessions';
 
 export const MAX_CLIENT_SEED_LENGTH = 64; // UTF-16 code units, as the client counts them
-const DECK_SIZE = 52;
-const TWO_TO_32 = 2 ** 32;
+/** Tables whose next server seed is kept; far more than can be open at once (ids are never reused). */
+const MAX_PENDING_SEEDS = 1000;
 
 export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
-/** The text whose SHA-256 seeds the deck; the client builds the same one to check a hand. */
-export function verificationString(serverSeed: string, clientSeed: string, handNumber: number, nonce: number): string {
-  return `${serverSeed}${clientSeed}${handNumber}${nonce}`;
-}
+const nodeSha256 = (bytes: Uint8Array): Uint8Array => createHash('sha256').update(bytes).digest();
 
-/** An endless stream of 32-bit words from SHA-256 in counter mode over the digest. */
-export function wordStream(digest: Buffer): () => number {
-  let block = Buffer.alloc(0);
-  let counter = 0;
-  let at = 0;
-  return () => {
-    if (at >= block.length) {
-      const k = Buffer.alloc(4);
-      k.writeUInt32BE(counter++);
-      block = createHash('sha256').update(digest).update(k).digest();
-      at = 0;
-    }
-    const word = block.readUInt32BE(at);
-    at += 4;
-    return word;
-  };
-}
-
-/** A uniform index in 0..n-1: words at or above the last whole multiple of n are thrown away. */
-export function uniformIndex(n: number, nextWord: () => number): number {
-  const limit = TWO_TO_32 - (TWO_TO_32 % n);
-  for (;;) {
-    const word = nextWord();
-    if (word < limit) return word % n;
-  }
-}
-
-/** The hand's deck order, a permutation of 0..51, computed as the comment at the top describes. */
+/** The hand's deck order, a permutation of 0..51, by the shared procedure. */
 export function deckOrderFromSeeds(serverSeed: string, clientSeed: string, handNumber: number, nonce: number): number[] {
-  const digest = createHash('sha256').update(verificationString(serverSeed, clientSeed, handNumber, nonce), 'utf8').digest();
-  const next = wordStream(digest);
-  const order = Array.from({ length: DECK_SIZE }, (_, i) => i);
-  for (let i = DECK_SIZE - 1; i > 0; i--) {
-    const j = uniformIndex(i + 1, next);
-    [order[i], order[j]] = [order[j], order[i]];
-  }
-  return order;
+  return deckOrderSync(verificationString(serverSeed, clientSeed, handNumber, nonce), nodeSha256);
 }
 
 /** The one client seed text of a hand, from the seeds of the players dealt in, in seat order. */
@@ -98,13 +56,29 @@ export interface FairDeckOptions {
   randomHex?: (bytes: number) => string;
 }
 
-/** The provably fair deck source: fresh seeds for every hand, the order derived from them. */
+/**
+ * The provably fair deck source: a server seed drawn ahead for each table's next hand, whose hash
+ * can be told before anyone's client seed for that hand is fixed, and the order derived from the seeds.
+ */
 export function fairDeckSource(book: ClientSeedBook, options: FairDeckOptions = {}): DeckSource {
   const randomHex = options.randomHex ?? ((bytes: number) => randomBytes(bytes).toString('hex'));
+  const pending = new Map<string, string>(); // the next hand's server seed, by table id
   let dealt = 0;
+  const nextSeed = (tableId: string): string => {
+    let seed = pending.get(tableId);
+    if (seed === undefined) {
+      seed = randomHex(32);
+      pending.set(tableId, seed);
+      if (pending.size > MAX_PENDING_SEEDS) pending.delete(pending.keys().next().value as string);
+    }
+    return seed;
+  };
   return {
+    procedure: DECK_PROCEDURE,
+    nextSeedHash: (tableId) => sha256Hex(nextSeed(tableId)),
     newHand(hand: HandInfo): HandDeck {
-      const serverSeed = randomHex(32);
+      const serverSeed = nextSeed(hand.tableId);
+      pending.delete(hand.tableId);
       const clientSeed = handClientSeed(hand.playerAddresses.map((a) => book.seedOf(a)), () => `auto-${randomHex(8)}`);
       const nonce = ++dealt;
       return { order: deckOrderFromSeeds(serverSeed, clientSeed, hand.handNumber, nonce), seeds: { serverSeed, clientSeed, nonce } };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeSettlement, type Settlement } from './decode';
+import { decodeHandAnnouncement, decodeSettlement, type Settlement } from './decode';
 import { settlement } from './test-fixture';
 
 const cards = (n: number) => Array.from({ length: n }, (_, i) => ({ rank: String(i + 2), suit: 'hearts' }));
@@ -12,7 +12,7 @@ describe('a settlement', () => {
     };
     expect(decodeSettlement(payload)).toEqual<Settlement>({
       playerAddress: '0xMe', currentBalance: 1200, handNumber: 7, serverSeed: 'ab'.repeat(32), clientSeed: 'mine', nonce: 3, gameId: 't1',
-      totalWon: 150, totalInvested: 100, communityCards: cards(5), yourCards: [{ odd: ['form'] }], foldedEarly: false,
+      totalWon: 150, totalInvested: 100, communityCards: cards(5), yourCards: [{ odd: ['form'] }], foldedEarly: false, nextServerSeedHash: null,
     });
   });
 
@@ -52,5 +52,32 @@ describe('a settlement', () => {
     const decoded = decodeSettlement(payload);
     if (expected === 'absent') expect(decoded).not.toHaveProperty('foldedEarly');
     else expect(decoded.foldedEarly).toBe(expected);
+  });
+});
+
+describe('the hash of the next server seed and the deck procedure', () => {
+  const HASH = 'c0ffee'.repeat(10) + 'abcd';
+
+  it.each<[string, unknown, string | null]>([
+    ['64 lower-case hex digits', HASH, HASH],
+    ['upper-case digits', HASH.toUpperCase(), null],
+    ['63 digits', HASH.slice(1), null],
+    ['a digit too many', `${HASH}0`, null],
+    ['hex with a blank', ` ${HASH}`, null],
+    ['a number', 42, null],
+  ])('takes %s as %j, in a settlement and an announcement alike', (_, nextServerSeedHash, expected) => {
+    expect(decodeSettlement({ nextServerSeedHash }).nextServerSeedHash).toBe(expected);
+    expect(decodeHandAnnouncement({ nextServerSeedHash }).nextServerSeedHash).toBe(expected);
+  });
+
+  it.each<[unknown, string | null]>([
+    ['sha256-fisher-yates-v1', 'sha256-fisher-yates-v1'],
+    ['', null],
+    ['x'.repeat(65), null],
+    [7, null],
+    [undefined, null],
+  ])('reads the procedure %j as %j', (deckProcedure, expected) => {
+    expect(decodeHandAnnouncement({ deckProcedure }).deckProcedure).toBe(expected);
+    expect(decodeHandAnnouncement('no object')).toEqual({ nextServerSeedHash: null, deckProcedure: null });
   });
 });

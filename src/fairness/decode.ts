@@ -1,5 +1,5 @@
-// A settlement as the hand records use it, decoded once where it arrives. The server's zeros, nulls
-// and empty texts all mean "not given".
+// A settlement as the hand records use it, and what the server tells of a table's coming hands,
+// decoded once where they arrive. The server's zeros, nulls and empty texts all mean "not given".
 import { asFields, field, num, text, type Fields } from '../server/read';
 
 /** Hand numbers and nonces are kept as the server sent them: a number, or text when it sent text. */
@@ -18,6 +18,29 @@ export interface Settlement {
   communityCards: unknown[]; // as received: stored, never shown
   yourCards: unknown[];
   foldedEarly?: boolean | null; // absent when the settlement does not say enough to tell
+  nextServerSeedHash: string | null; // the hash of the table's next server seed; null when not given or malformed
+}
+
+/** What `pokerJoined` and `pokerHandStarted` tell beside the table. */
+export interface HandAnnouncement {
+  nextServerSeedHash: string | null; // SHA-256 of the server seed of the table's next hand
+  deckProcedure: string | null; // the procedure the starting hand's deck follows from its seeds
+}
+
+const SEED_HASH = /^[0-9a-f]{64}$/;
+/** Procedure names are short; a longer text is no name this client could know. */
+const MAX_PROCEDURE_NAME = 64;
+
+function seedHash(s: Fields | null): string | null {
+  const hash = text(s, 'nextServerSeedHash');
+  return hash !== undefined && SEED_HASH.test(hash) ? hash : null;
+}
+
+export function decodeHandAnnouncement(payload: unknown): HandAnnouncement {
+  const p = asFields(payload);
+  const procedure = text(p, 'deckProcedure');
+  const named = procedure !== undefined && procedure !== '' && procedure.length <= MAX_PROCEDURE_NAME;
+  return { nextServerSeedHash: seedHash(p), deckProcedure: named ? procedure : null };
 }
 
 function handValue(v: unknown): HandValue {
@@ -63,6 +86,7 @@ export function decodeSettlement(payload: unknown): Settlement {
     totalInvested: num(s, 'totalInvested') ?? 0,
     communityCards: listOrEmpty(field(s, 'communityCards')),
     yourCards: listOrEmpty(field(s, 'yourCards')),
+    nextServerSeedHash: seedHash(s),
   };
   const folded = foldedEarly(s);
   if (folded !== undefined) settlement.foldedEarly = folded;

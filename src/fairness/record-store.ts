@@ -1,6 +1,7 @@
 // The stored list of hand records, newest first, at most 50. Three hazards are met here: a value
-// under the key that is not our list (kept under a backup key, never overwritten), a full store
-// (the record lives on in memory), and a second open tab (each write re-reads and merges first).
+// under the key that is not wholly our list (copied once to a backup key, never overwritten; its
+// records stay in the list), a full store (the record lives on in memory), and a second open tab
+// (each write re-reads and merges first).
 import { debugLog } from '../platform/log';
 import type { KeyValueStore } from '../platform/storage';
 import { readRecordList, type VerificationRecord } from './verification-record';
@@ -10,7 +11,13 @@ export const MAX_RECORDS = 50;
 /** An honest settlement makes a record well under 1 KB; a far larger one is server text that would fill the store. */
 export const MAX_STORED_RECORD_CHARS = 16 * 1024;
 
-type Stored = { kind: 'absent' } | { kind: 'list'; records: VerificationRecord[] } | { kind: 'damaged' };
+const BACKUP_PREFIX = `${RECORDS_KEY}.backup-`;
+
+type Stored =
+  | { kind: 'absent' }
+  | { kind: 'list'; records: VerificationRecord[] }
+  // not wholly records, and no backup could be written: left in place, its records used in memory only
+  | { kind: 'damaged'; records: VerificationRecord[] };
 
 export class RecordStore {
   private unsaved = new Set<string>(); // records kept in memory only, because their write failed
@@ -20,10 +27,10 @@ export class RecordStore {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** The stored list; empty when there is none, or when what is stored is not a list of records. */
+  /** The stored records; empty when there are none, or when what is stored holds no record. */
   load(): VerificationRecord[] {
     const stored = this.read();
-    return stored.kind === 'list' ? stored.records.slice(0, MAX_RECORDS) : [];
+    return stored.kind === 'absent' ? [] : stored.records.slice(0, MAX_RECORDS);
   }
 
   /**
@@ -41,7 +48,7 @@ export class RecordStore {
     // a damaged value that could not be backed up stays where it is: this run keeps its records in memory
     const written = stored.kind !== 'damaged' && this.store.set(RECORDS_KEY, JSON.stringify(storable));
     if (!written) debugLog('hand records kept in memory only: the store refused the write');
-    const inStore = new Set((written ? storable : stored.kind === 'list' ? stored.records : []).map(key));
+    const inStore = new Set((written ? storable : stored.kind === 'absent' ? [] : stored.records).map(key));
     this.unsaved = new Set(list.map(key).filter((k) => !inStore.has(k)));
     return list;
   }
@@ -49,24 +56,50 @@ export class RecordStore {
   private read(): Stored {
     const json = this.store.get(RECORDS_KEY);
     if (json === null) return { kind: 'absent' };
-    const records = readRecordList(json);
-    if (records) return { kind: 'list', records };
-    return this.backUp(json) ? { kind: 'absent' } : { kind: 'damaged' };
+    const list = readRecordList(json);
+    if (list && !list.damaged) return { kind: 'list', records: list.records };
+    const records = list?.records ?? [];
+    if (!this.backUp(json)) return { kind: 'damaged', records };
+    // the value is safe under its backup key: the records it held take its place
+    if (records.length === 0) this.store.remove(RECORDS_KEY);
+    else if (!this.store.set(RECORDS_KEY, JSON.stringify(records))) debugLog('hand records: the mended list could not be written yet');
+    return records.length === 0 ? { kind: 'absent' } : { kind: 'list', records };
   }
 
-  /** Moves a value that is not our list to a key of its own, which nothing ever writes again. */
+  /**
+   * Copies a value that is not wholly our list to a key of its own, which nothing ever writes again;
+   * true when a backup holds it. A value equal to the newest backup is not copied again, so a list
+   * that stays damaged (its mended copy did not fit) costs one backup, not one per load.
+   */
   private backUp(json: string): boolean {
+    const newest = this.newestBackup();
+    if (newest !== null && this.store.get(newest) === json) return true;
     const stamp = this.now().toISOString();
-    let backupKey = `${RECORDS_KEY}.backup-${stamp}`;
-    for (let n = 2; this.store.get(backupKey) !== null; n++) backupKey = `${RECORDS_KEY}.backup-${stamp}-${n}`;
+    let backupKey = `${BACKUP_PREFIX}${stamp}`;
+    for (let n = 2; this.store.get(backupKey) !== null; n++) backupKey = `${BACKUP_PREFIX}${stamp}-${n}`;
     if (!this.store.set(backupKey, json)) {
-      debugLog(`stored hand records are not a list of records and could not be backed up; left under "${RECORDS_KEY}"`);
+      debugLog(`stored hand records are not all records and could not be backed up; left under "${RECORDS_KEY}"`);
       return false;
     }
-    this.store.remove(RECORDS_KEY);
-    debugLog(`stored hand records were not a list of records; kept under "${backupKey}", starting afresh`);
+    debugLog(`stored hand records were not all records; the stored value is kept under "${backupKey}"`);
     return true;
   }
+
+  /** The backup key with the latest stamp (and, within a stamp, the highest count), or null. */
+  private newestBackup(): string | null {
+    const backups = (this.store.keys?.() ?? []).filter((k) => k.startsWith(BACKUP_PREFIX));
+    return backups.reduce<string | null>((best, k) => (best === null || laterBackup(k, best) ? k : best), null);
+  }
+}
+
+/** Backup keys read "{prefix}{ISO stamp}", then "-{n}" from the second one made at the same moment. */
+function laterBackup(a: string, b: string): boolean {
+  const rank = (k: string): [string, number] => {
+    const m = /^(.{24})(?:-(\d+))?$/.exec(k.slice(BACKUP_PREFIX.length));
+    return m ? [m[1], Number(m[2] ?? 1)] : ['', 0];
+  };
+  const [[stampA, nA], [stampB, nB]] = [rank(a), rank(b)];
+  return stampA > stampB || (stampA === stampB && nA > nB);
 }
 
 function key(record: VerificationRecord): string {

@@ -4,7 +4,7 @@ import type { Settlement } from './decode';
 export function settlement(fields: Partial<Settlement> = {}): Settlement {
   return {
     playerAddress: null, currentBalance: null, handNumber: 0, serverSeed: '', clientSeed: '', nonce: 0, gameId: null,
-    totalWon: 0, totalInvested: 0, communityCards: [], yourCards: [],
+    totalWon: 0, totalInvested: 0, communityCards: [], yourCards: [], nextServerSeedHash: null,
     ...fields,
   };
 }

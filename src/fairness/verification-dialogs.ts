@@ -1,6 +1,8 @@
 // The markup of the per-hand and history dialogs. Every value is set as text: seeds come from the server.
 import { h } from '../platform/dom';
+import type { CheckLine, HandChecks } from './hand-check';
 import { chipsOf, type VerificationRecord } from './verification-record';
+import { verifierLink } from './verifier-link';
 import './verification.css';
 
 interface HandDialogParts {
@@ -40,21 +42,34 @@ export function buildHandDialog(record: VerificationRecord, on: HandDialogAction
       actionButton('Copy Seed', 'copy-seed-btn', on.copy),
     ),
     result,
+    h('a', { class: 'verify-elsewhere', text: 'Check on another device', attrs: { href: verifierLink(record), target: '_blank', rel: 'noopener' } }),
   );
   const overlay = h('div', { class: 'verify-overlay', on: { click: on.close } });
   return { overlay, dialog, result };
 }
 
-/** The result area after a digest: two lines on success, one on failure. */
-export function showDigest(result: HTMLElement, hex: string | null): void {
+/**
+ * The result area after the checks: "✅ Verified" and the hash when no check failed, then a line per
+ * check; "❌ Not verified" and what failed first when one did. null: the digest could not be computed.
+ */
+export function showChecks(result: HTMLElement, checks: HandChecks | null): void {
   result.hidden = false;
-  if (hex === null) {
+  if (checks === null) {
     result.className = 'verify-result verify-error';
     result.replaceChildren('Verification failed.');
     return;
   }
-  result.className = 'verify-result verify-success';
-  result.replaceChildren(h('b', { text: '✅ Verified' }), h('br'), `Hash: ${hex}`);
+  const failures = checks.lines.filter((l) => l.outcome === 'failed');
+  const hash = [h('br'), `Hash: ${checks.digest}`];
+  const line = (l: CheckLine) => h('div', { class: `verify-check check-${l.outcome}`, text: l.text });
+  if (failures.length === 0) {
+    result.className = 'verify-result verify-success';
+    result.replaceChildren(h('b', { text: '✅ Verified' }), ...hash, ...checks.lines.map(line));
+    return;
+  }
+  result.className = 'verify-result verify-error';
+  const others = checks.lines.filter((l) => l.outcome !== 'failed');
+  result.replaceChildren(h('b', { text: '❌ Not verified' }), ...failures.map(line), h('div', { text: `Hash: ${checks.digest}` }), ...others.map(line));
 }
 
 interface HistoryActions {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settlement } from './test-fixture';
-import { buildRecord, readRecordList, verificationString, type VerificationRecord } from './verification-record';
+import { buildRecord, readRecordList, verificationString, type StoredList } from './verification-record';
 
 const NOW = new Date('2026-03-04T05:06:07.089Z');
 const cards = (n: number) => Array.from({ length: n }, (_, i) => ({ rank: String(i + 2), suit: 'hearts' }));
@@ -31,6 +31,8 @@ describe('building a record from a settlement', () => {
     [40, 40, 'neutral', 0],
     [0, 0, 'neutral', 0],
     [30, 0, 'profit', 30],
+    [1e308, -1e308, 'neutral', 0], // the difference is Infinity, which JSON cannot carry
+    [Number.MAX_VALUE, -Number.MAX_VALUE, 'neutral', 0],
   ])('won %j, invested %j: %s %d', (totalWon, totalInvested, outcome, netResult) => {
     const record = buildRecord(settlement({ totalWon, totalInvested }), NOW);
     expect([record.outcome, record.netResult]).toEqual([outcome, netResult]);
@@ -56,22 +58,75 @@ describe('building a record from a settlement', () => {
   });
 });
 
+describe('what the client saw of the hand', () => {
+  const hole = [{ rank: 'A', suit: 'spades' }, { rank: '10', suit: 'hearts' }];
+  const seen = { handNumber: '7', commitment: 'c0ffee', procedure: 'sha256-fisher-yates-v1', frozen: false, cards: { hole, board: hole.slice(0, 1), players: 3, position: 2 } };
+  const played = settlement({ handNumber: 7, serverSeed: 's', yourCards: cards(2) });
+
+  it('follows the fields of the settlement, and survives storing and reading', () => {
+    const record = buildRecord(played, NOW, seen);
+    expect(Object.keys(record).slice(-3)).toEqual(['serverSeedHash', 'deckProcedure', 'seenCards']);
+    expect([record.serverSeedHash, record.deckProcedure, record.seenCards]).toEqual(['c0ffee', 'sha256-fisher-yates-v1', seen.cards]);
+    expect(readRecordList(JSON.stringify([record]))).toEqual({ records: [record], damaged: false });
+  });
+
+  it('is left out where it is not known: no commitment, no procedure, no cards, no place in the deal', () => {
+    const bare = buildRecord(played, NOW);
+    for (const key of ['serverSeedHash', 'deckProcedure', 'seenCards']) expect(bare).not.toHaveProperty(key);
+    const partial = buildRecord(played, NOW, { ...seen, commitment: null, procedure: null, cards: { hole, board: [] } });
+    expect(partial).not.toHaveProperty('serverSeedHash');
+    expect(partial).not.toHaveProperty('deckProcedure');
+    expect(readRecordList(JSON.stringify([bare, partial]))?.records).toEqual([bare, partial]);
+    expect(readRecordList(JSON.stringify([partial]))?.records[0].seenCards).toEqual({ hole, board: [] });
+  });
+
+  it.each<[string, unknown]>([
+    ['cards that are no card faces', { hole: [{ rank: 1 }], board: [] }],
+    ['three hole cards', { hole: [...hole, ...hole.slice(1)], board: [] }],
+    ['six board cards', { hole, board: [...hole, ...hole, ...hole] }],
+    ['no board', { hole }],
+  ])('drops stored seen cards with %s, and keeps the record', (_, seenCards) => {
+    const record = { ...buildRecord(played, NOW), serverSeedHash: 'c0ffee', seenCards };
+    const [read] = readRecordList(JSON.stringify([record]))?.records ?? [];
+    expect(read).not.toHaveProperty('seenCards');
+    expect(read.serverSeedHash).toBe('c0ffee');
+  });
+
+  it('keeps seen cards whose place in the deal is impossible, without the place', () => {
+    const record = { ...buildRecord(played, NOW), seenCards: { hole, board: [], players: 2, position: 2 } };
+    expect(readRecordList(JSON.stringify([record]))?.records[0].seenCards).toEqual({ hole, board: [] });
+  });
+});
+
 describe('reading the stored list', () => {
   const good = buildRecord(settlement({ handNumber: 1, serverSeed: 's', totalWon: 5 }), NOW);
 
   it('gives back stored records as they were built', () => {
     const text = JSON.stringify([good, { ...good, handNumber: 2 }]);
-    expect(readRecordList(text)).toEqual<VerificationRecord[]>([good, { ...good, handNumber: 2 }]);
+    expect(readRecordList(text)).toEqual({ records: [good, { ...good, handNumber: 2 }], damaged: false });
+  });
+
+  it('survives a JSON round trip with the numbers of an overflowing settlement', () => {
+    const record = buildRecord(settlement({ handNumber: 3, totalWon: 1e308, totalInvested: -1e308 }), NOW);
+    expect(readRecordList(JSON.stringify([record]))).toEqual({ records: [record], damaged: false });
   });
 
   it.each([
     ['not JSON', '{oops'],
     ['an object', JSON.stringify({ handNumber: 1 })],
-    ['a list with a non-record', JSON.stringify([good, 'hand 2'])],
-    ['a record without its seed', JSON.stringify([{ ...good, serverSeed: undefined }])],
-    ['an unknown outcome', JSON.stringify([{ ...good, outcome: 'win' }])],
-    ['a flag that is no flag', JSON.stringify([{ ...good, foldedEarly: 'yes' }])],
   ])('refuses %s', (_, text) => {
     expect(readRecordList(text)).toBeNull();
+  });
+
+  it.each([
+    ['a non-record', 'hand 2'],
+    ['null, as an overflowing result was once stored', null],
+    ['a record without its seed', { ...good, serverSeed: undefined }],
+    ['a record whose result is null', { ...good, netResult: null }],
+    ['an unknown outcome', { ...good, outcome: 'win' }],
+    ['a flag that is no flag', { ...good, foldedEarly: 'yes' }],
+  ])('keeps the records around %s and marks the list damaged', (_, entry) => {
+    const second = { ...good, handNumber: 2 };
+    expect(readRecordList(JSON.stringify([good, entry, second]))).toEqual<StoredList>({ records: [good, second], damaged: true });
   });
 });

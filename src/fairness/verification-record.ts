@@ -1,6 +1,8 @@
 // One settled hand as this device keeps it, built from the server's `playerSettlement`.
 import { asFields, field } from '../server/read';
+import { BOARD_SIZE, verificationString as joinedSeeds, type CardFace } from './deck-procedure';
 import type { HandValue, Settlement } from './decode';
+import type { SeenCards, SeenHand } from './hand-watch';
 
 type Outcome = 'profit' | 'loss' | 'neutral';
 
@@ -17,12 +19,19 @@ export interface VerificationRecord {
   communityCards: unknown[];
   playerCards: unknown[];
   foldedEarly?: boolean | null; // absent when the settlement did not say enough to tell
+  // of a hand this client saw start and the user was dealt into; absent on records of others' settlements
+  serverSeedHash?: string; // announced before the hand started
+  deckProcedure?: string; // named by the server at the hand's start
+  seenCards?: SeenCards; // what the table showed the user
 }
 
 const OUTCOMES: readonly string[] = ['profit', 'loss', 'neutral'];
 
-export function buildRecord(s: Settlement, now: Date): VerificationRecord {
-  const netResult = s.totalWon - s.totalInvested;
+/** `seen`: what this client saw of the hand, for a settlement of the user's own. */
+export function buildRecord(s: Settlement, now: Date, seen: SeenHand | null = null): VerificationRecord {
+  // JSON has no Infinity: 1e308 - -1e308 would be stored as null, which no record can hold
+  const difference = s.totalWon - s.totalInvested;
+  const netResult = Number.isFinite(difference) ? difference : 0;
   const record: VerificationRecord = {
     handNumber: s.handNumber,
     serverSeed: s.serverSeed || 'default_seed',
@@ -36,6 +45,9 @@ export function buildRecord(s: Settlement, now: Date): VerificationRecord {
     playerCards: s.yourCards,
   };
   if (s.foldedEarly !== undefined) record.foldedEarly = s.foldedEarly;
+  if (seen?.commitment) record.serverSeedHash = seen.commitment;
+  if (seen?.procedure) record.deckProcedure = seen.procedure;
+  if (seen?.cards) record.seenCards = structuredClone(seen.cards);
   return record;
 }
 
@@ -56,11 +68,39 @@ function readRecord(value: unknown): VerificationRecord | null {
     outcome: outcome as Outcome, netResult, communityCards, playerCards,
   };
   if (folded !== undefined) record.foldedEarly = folded;
+  return withSeen(record, r);
+}
+
+/** The fields of what the client saw, each kept only when well formed: a bad one costs itself, not the record. */
+function withSeen(record: VerificationRecord, r: Record<string, unknown> | null): VerificationRecord {
+  const [hash, procedure, cards] = [field(r, 'serverSeedHash'), field(r, 'deckProcedure'), asFields(field(r, 'seenCards'))];
+  if (typeof hash === 'string') record.serverSeedHash = hash;
+  if (typeof procedure === 'string') record.deckProcedure = procedure;
+  const [hole, board, players, position] = [faceList(field(cards, 'hole')), faceList(field(cards, 'board')), field(cards, 'players'), field(cards, 'position')];
+  if (hole && board && hole.length <= 2 && board.length <= BOARD_SIZE) {
+    record.seenCards = { hole, board };
+    if (isCount(players) && isCount(position) && position < players) Object.assign(record.seenCards, { players, position });
+  }
   return record;
 }
 
-/** The stored list, or null when the text is not a JSON array of records. */
-export function readRecordList(json: string): VerificationRecord[] | null {
+function faceList(v: unknown): CardFace[] | null {
+  if (!Array.isArray(v)) return null;
+  const cards = v.map(asFields).map((c) => ({ rank: field(c, 'rank'), suit: field(c, 'suit') }));
+  return cards.every((c): c is CardFace => typeof c.rank === 'string' && typeof c.suit === 'string') ? cards : null;
+}
+
+function isCount(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0;
+}
+
+export interface StoredList {
+  records: VerificationRecord[]; // the entries that are records, in their stored order
+  damaged: boolean; // some entries were not records
+}
+
+/** The records of a stored list; null when the text is not a JSON array at all. */
+export function readRecordList(json: string): StoredList | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(json);
@@ -68,13 +108,13 @@ export function readRecordList(json: string): VerificationRecord[] | null {
     return null;
   }
   if (!Array.isArray(parsed)) return null;
-  const records = parsed.map(readRecord);
-  return records.every((r): r is VerificationRecord => r !== null) ? records : null;
+  const records = parsed.map(readRecord).filter((r): r is VerificationRecord => r !== null);
+  return { records, damaged: records.length < parsed.length };
 }
 
 /** The text the digest is taken of: both seeds, hand number and nonce, joined without separators. */
 export function verificationString(record: VerificationRecord): string {
-  return `${record.serverSeed}${record.clientSeed}${record.handNumber}${record.nonce}`;
+  return joinedSeeds(record.serverSeed, record.clientSeed, record.handNumber, record.nonce);
 }
 
 /** The chips a record shows: the size of the result, without its sign. */

@@ -14,6 +14,7 @@ import { PokerVerificationSystem, type VerificationDeps } from './verification-s
 
 const SEED = '3f9a0c1b2d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8';
 const SHORT = '3f9a0c1b2d4e...';
+const ME = '0x5a7c000000000000000000000000000000000001';
 const settlement = (extra: Partial<Settlement> = {}) =>
   given({ handNumber: 7, serverSeed: SEED, clientSeed: 'lucky', nonce: 3, gameId: 'g1', totalWon: 0, totalInvested: 40, ...extra });
 
@@ -43,6 +44,7 @@ function setup(deps: Partial<VerificationDeps> = {}, store: KeyValueStore = memo
     now: () => new Date(clock++),
     copy: async (text) => void copied.push(text),
     historyButton: lobby.history,
+    userAddress: () => ME,
     ...deps,
   });
   const runTimers = () => timers.splice(0).forEach((fn) => fn());
@@ -150,13 +152,14 @@ describe('the per-hand dialog', () => {
     t.system.storeSettlement(settlement());
     t.system.showVerificationModal(7);
     const [dialog] = t.dialogsOnScreen();
-    const [close, copy] = [t.button(dialog, '×'), t.button(dialog, 'Copy Seed')];
+    const [close, last] = [t.button(dialog, '×'), dialog.querySelector('a') as HTMLElement];
+    expect(last.textContent).toBe('Check on another device');
     expect(document.activeElement).toBe(close);
-    copy.focus();
+    last.focus();
     dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
     expect(document.activeElement).toBe(close);
     dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }));
-    expect(document.activeElement).toBe(copy);
+    expect(document.activeElement).toBe(last);
   });
 
   it('opens the newer of two hands with the same number, and one at a time', () => {
@@ -179,6 +182,10 @@ describe('the per-hand dialog', () => {
     expect(t.dialogsOnScreen()).toHaveLength(1);
   });
 
+  // a record of a hand whose start this client did not see: both checks are stated as not made
+  const UNCHECKED = 'No hash was announced before this hand: the seed could have been chosen after the deal'
+    + 'No cards of yours were recorded for this hand: the deal was not checked';
+
   it('"Verify SHA-256" shows the digest of the verification string, the same on every tap', async () => {
     const t = setup();
     t.system.storeSettlement(settlement());
@@ -186,12 +193,12 @@ describe('the per-hand dialog', () => {
     const result = document.querySelector<HTMLElement>('.verify-result') as HTMLElement;
     const expected = createHash('sha256').update(`${SEED}lucky73`).digest('hex');
     t.button(document, 'Verify SHA-256').click();
-    expect(await settled(result)).toBe(`✅ VerifiedHash: ${expected}`);
+    expect(await settled(result)).toBe(`✅ VerifiedHash: ${expected}${UNCHECKED}`);
     expect(result.className).toBe('verify-result verify-success');
     expect(result.querySelector('b')?.textContent).toBe('✅ Verified');
     result.hidden = true;
     t.button(document, 'Verify SHA-256').click();
-    expect(await settled(result)).toBe(`✅ VerifiedHash: ${expected}`);
+    expect(await settled(result)).toBe(`✅ VerifiedHash: ${expected}${UNCHECKED}`);
   });
 
   it('hashes "default_seed" and "auto" for a settlement that lacked its seeds', async () => {
@@ -201,7 +208,7 @@ describe('the per-hand dialog', () => {
     expect([...document.querySelectorAll('.seed-box')].map((x) => x.textContent)).toEqual(['default_seed', 'auto']);
     t.button(document, 'Verify SHA-256').click();
     const result = document.querySelector<HTMLElement>('.verify-result') as HTMLElement;
-    expect(await settled(result)).toBe(`✅ VerifiedHash: ${await sha256Hex('default_seedauto40')}`);
+    expect(await settled(result)).toBe(`✅ VerifiedHash: ${await sha256Hex('default_seedauto40')}${UNCHECKED}`);
   });
 
   it('reports a digest that cannot be computed inside the dialog, which stays usable', async () => {

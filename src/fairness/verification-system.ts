@@ -2,14 +2,18 @@ import { writeClipboard, copyViaTemporaryBox } from '../platform/clipboard';
 import type { Dialogs } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
 import type { KeyValueStore } from '../platform/storage';
+import type { GameState } from '../poker/decode';
+import type { TableId } from '../server/events';
 import type { ChatLog } from '../shell/chat-log';
-import type { HandValue, Settlement } from './decode';
+import type { HandAnnouncement, HandValue, Settlement } from './decode';
 import { sha256Hex } from './digest';
 import { DialogLayer, type OpenDialog } from './dialog-layer';
+import { checkHand } from './hand-check';
+import { HandWatch } from './hand-watch';
 import { RecordStore } from './record-store';
 import { linkSettlementLines } from './settlement-link';
-import { buildHandDialog, buildHistoryDialog, showDigest } from './verification-dialogs';
-import { buildRecord, verificationString, type VerificationRecord } from './verification-record';
+import { buildHandDialog, buildHistoryDialog, showChecks } from './verification-dialogs';
+import { buildRecord, type VerificationRecord } from './verification-record';
 
 export interface VerificationDeps {
   store: KeyValueStore;
@@ -17,6 +21,7 @@ export interface VerificationDeps {
   dialogs: Dialogs;
   setTimer: (fn: () => void, ms: number) => void;
   historyButton: HTMLElement; // the lobby's history button
+  userAddress: () => string | null; // the signed-in address, whose own settlements get what this client saw
   now?: () => Date;
   digest?: (text: string) => Promise<string>;
   copy?: (text: string) => Promise<void>;
@@ -28,9 +33,11 @@ export class PokerVerificationSystem {
   private readonly records: RecordStore;
   private readonly layer = new DialogLayer();
   private readonly now: () => Date;
+  private readonly watch: HandWatch;
 
   constructor(private readonly deps: VerificationDeps) {
     this.now = deps.now ?? (() => new Date());
+    this.watch = new HandWatch(deps.userAddress);
     this.records = new RecordStore(deps.store, this.now);
     this.verifications = this.records.load();
     this.init();
@@ -45,9 +52,32 @@ export class PokerVerificationSystem {
     this.deps.historyButton.addEventListener('click', () => this.showVerificationHistory());
   }
 
+  /** `pokerJoined`: the table may tell the hash of its next server seed. */
+  onTableJoined(tableId: TableId | null, told: HandAnnouncement): void {
+    this.watch.announce(tableId, told.nextServerSeedHash);
+  }
+
+  /** `pokerHandStarted`, with the state it carries. */
+  onHandStarted(tableId: TableId | null, handNumber: string, told: HandAnnouncement, state: GameState | null): void {
+    this.watch.handStarted(tableId, handNumber, told, state);
+  }
+
+  /** Every state the table view shows, for the cards of the hand in play. */
+  onTableShown(tableId: TableId | null, state: GameState | null): void {
+    this.watch.tableShown(tableId, state);
+  }
+
+  /** The server link dropped. */
+  onLinkLost(): void {
+    this.watch.linkLost();
+  }
+
   /** Stores every settlement, whoever it concerns, then links its chat line. */
   storeSettlement(settlementData: Settlement): void {
-    const record = buildRecord(settlementData, this.now());
+    const { playerAddress, gameId, handNumber } = settlementData;
+    const mine = playerAddress !== null && playerAddress === this.deps.userAddress();
+    const record = buildRecord(settlementData, this.now(), mine ? this.watch.handOf(gameId, handNumber) : null);
+    this.watch.announce(gameId, settlementData.nextServerSeedHash);
     this.verifications = this.records.add(record, this.verifications);
     this.makeChatMessageClickable(settlementData);
   }
@@ -96,14 +126,13 @@ export class PokerVerificationSystem {
     this.layer.closeAll();
   }
 
-  /** Each tap computes afresh; a result for a dialog closed meanwhile lands in its detached area. */
+  /** Each tap checks afresh; a result for a dialog closed meanwhile lands in its detached area. */
   private async verify(record: VerificationRecord, result: HTMLElement): Promise<void> {
-    const digest = this.deps.digest ?? sha256Hex;
     try {
-      showDigest(result, await digest(verificationString(record)));
+      showChecks(result, await checkHand(record, this.deps.digest ?? sha256Hex));
     } catch (err) {
       debugLog('SHA-256 failed:', err);
-      showDigest(result, null);
+      showChecks(result, null);
     }
   }
 

@@ -8,6 +8,8 @@ export interface KeyValueStore {
   /** true when the value was written. */
   set(key: string, value: string): boolean;
   remove(key: string): void;
+  /** Every key held; left out by a store that cannot list them. */
+  keys?(): string[];
 }
 
 export function browserStore(backing: () => Storage = () => window.localStorage): KeyValueStore {
@@ -36,6 +38,15 @@ export function browserStore(backing: () => Storage = () => window.localStorage)
         debugLog('storage remove failed:', key, err);
       }
     },
+    keys() {
+      try {
+        const storage = backing();
+        return Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter((k): k is string => k !== null);
+      } catch (err) {
+        debugLog('storage key listing failed:', err);
+        return [];
+      }
+    },
   };
 }
 
@@ -52,5 +63,6 @@ export function memoryStore(initial: Record<string, string> = {}): KeyValueStore
     remove: (key) => {
       data.delete(key);
     },
+    keys: () => [...data.keys()],
   };
 }

@@ -56,7 +56,7 @@ export interface TableSummaryPayload {
   bigBlind: number;
 }
 
-interface SettlementPayload {
+interface SettlementPayload extends Commitment {
   playerAddress?: string;
   currentBalance?: number;
   handNumber?: number;
@@ -68,6 +68,11 @@ interface SettlementPayload {
   totalInvested?: number;
   communityCards?: unknown[] | null;
   yourCards?: unknown[] | null;
+}
+
+/** SHA-256 (64 lower-case hex digits) of the server seed of the table's next hand, told before its client seeds are fixed. */
+interface Commitment {
+  nextServerSeedHash?: string;
 }
 
 /** A `tx` request: a sign request when `type` is "sign", otherwise a transaction to approve. */
@@ -93,10 +98,11 @@ export interface ServerToClientEvents {
   authenticationResult: (p: { success: boolean; message?: string }) => void;
   pokerGameList: (tables: TableSummaryPayload[]) => void;
   pokerCreated: (p: { success: boolean; gameId?: TableId }) => void;
-  pokerJoined: (p: { gameId: TableId; gameState?: GameStatePayload }) => void;
+  pokerJoined: (p: { gameId: TableId; gameState?: GameStatePayload } & Commitment) => void;
   pokerGameState: (p: GameStatePayload) => void;
   pokerGameUpdate: (p: GameStatePayload) => void;
-  pokerHandStarted: (p: { gameId: TableId; gameState: GameStatePayload; handNumber: number }) => void;
+  /** `deckProcedure`: the name of the procedure the hand's deck follows from its seeds. */
+  pokerHandStarted: (p: { gameId: TableId; gameState: GameStatePayload; handNumber: number; deckProcedure?: string } & Commitment) => void;
   pokerAutoJoined: (p: { gameId: TableId; gameState: GameStatePayload }) => void;
   pokerMessage: (p: { message: string }) => void;
   pokerError: (p: { message: string }) => void;

@@ -1,19 +1,10 @@
 // How the engine gets each hand's deck. The default is a plain random shuffle; the provably fair
 // source derives the order from the hand's seeds so that a player can check it afterwards.
 import { randomInt } from 'node:crypto';
+import { canonicalCard, type DeckCard } from '../../../src/fairness/deck-procedure';
 
-export const RANKS = ['2', '3', '4', '5', '6', '7', '8', '9', '10', 'J', 'Q', 'K', 'A'] as const;
-export const SUITS = ['hearts', 'diamonds', 'clubs', 'spades'] as const;
-
-export interface DeckCard {
-  rank: (typeof RANKS)[number];
-  suit: (typeof SUITS)[number];
-}
-
-/** Card i of the canonical order: suits in SUITS order, ranks 2 to A within each suit. */
-export function canonicalCard(i: number): DeckCard {
-  return { rank: RANKS[i % 13], suit: SUITS[Math.floor(i / 13)] };
-}
+// the canonical order is part of the procedure that players recompute, so it lives with it
+export { RANKS, SUITS, canonicalCard, type DeckCard } from '../../../src/fairness/deck-procedure';
 
 export interface HandSeeds {
   serverSeed: string;
@@ -37,6 +28,10 @@ export interface HandInfo {
 
 export interface DeckSource {
   newHand(hand: HandInfo): HandDeck;
+  /** The name of the procedure its orders follow from their seeds; absent when players cannot recompute them. */
+  readonly procedure?: string;
+  /** SHA-256 of the server seed of the table's next hand, drawn now when it is not drawn yet. */
+  nextSeedHash?(tableId: string): string;
 }
 
 /** A uniformly random deck with no seeds. */

@@ -1,9 +1,10 @@
 // One no-limit hold'em table: seats, the button, blinds, streets, the action clock and the
 // settlement of each hand. No sockets here: what happens goes out through a TableListener.
+import { boardStart, holePositions } from '../../../src/fairness/deck-procedure';
 import { applyAction, canAct, needsToAct, put, toCall, type ActionName, type Hand, type Player, type Street } from './betting';
 import { placeBlinds } from './blinds';
 import { cardsText } from './cards';
-import { deckCards, randomDeckSource, type DeckCard, type DeckSource } from './deck-source';
+import { deckCards, randomDeckSource, type DeckSource } from './deck-source';
 import { payShowdown, payUncontested, type Payout } from './showdown';
 import type { TableEvent, TableListener } from './table-events';
 
@@ -200,9 +201,9 @@ export class HoldemTable {
     const cards = deckCards(deck.order);
     for (const p of this.players()) Object.assign(p, { bet: 0, invested: 0, cards: [], inHand: false, folded: false, allIn: false, acted: false });
     for (const p of dealt) Object.assign(p, { inHand: true, waiting: false });
-    for (let round = 0; round < 2; round++) for (const p of order) p.cards.push(cards.shift() as DeckCard);
+    order.forEach((p, i) => p.cards.push(...holePositions(order.length, i).map((at) => cards[at])));
     const hand: Hand = {
-      number: this.handNumber, seeds: deck.seeds, players: dealt, deck: cards, board: [], street: 'Pre-flop',
+      number: this.handNumber, seeds: deck.seeds, players: dealt, deck: cards.slice(boardStart(order.length)), board: [], street: 'Pre-flop',
       currentBet: this.config.bigBlind, minRaise: this.config.bigBlind, toAct: null, over: false, showdown: false,
     };
     this.hand = hand;

@@ -4,7 +4,7 @@ import { RecordingPeer as Peer } from '../../testing/recording-peer';
 import { signInFeature } from '../auth';
 import { Ledger } from '../ledger';
 import { startGameServer, type RunningGameServer } from '../server';
-import { pokerFeature, sha256Hex } from './poker-feature';
+import { pokerFeature } from './poker-feature';
 import { QueueDeck, stackedDeck } from './test-table';
 
 let server: RunningGameServer;
@@ -110,7 +110,9 @@ describe('a hand between two signed-in players', () => {
     const bobView = (await bob.next('pokerHandStarted')).gameState as typeof view;
     expect(bobView.players[1].cards).toEqual([{ rank: 'A', suit: 'hearts' }, { rank: 'A', suit: 'spades' }]);
     expect(bobView.uiStatus).toMatchObject({ isMyTurn: false, canFold: false, minRaiseAmount: 0, currentPlayerName: 'alice' });
-    for (const p of [alice, bob]) await p.next('message', (m) => m.message === `🔐 Hand #1 server seed hash: ${sha256Hex(seeds.serverSeed)}`);
+    // a stacked deck does not follow from its seeds and draws none ahead: nothing to check is claimed
+    expect(started).not.toHaveProperty('deckProcedure');
+    expect(started).not.toHaveProperty('nextServerSeedHash');
 
     bob.emit('pokerAction', { gameId: id, action: 'fold', amount: 0 });
     expect((await bob.next('pokerError')).message).toBe('It is not your turn');

@@ -13,7 +13,6 @@ import { DEFAULT_TIMING, HoldemTable, type ActResult, type TableTiming } from '.
 import { playerView, tableSummary } from './player-view';
 import { TableBroadcast, type TableOutlet } from './table-broadcast';
 
-export { sha256Hex } from './table-broadcast';
 
 export interface PokerOptions {
   ledger: Ledger; // the one ledger of the server, shared with deposits and cash-outs
@@ -128,7 +127,7 @@ export class PokerFeature implements Feature {
     }
     const id = String(this.nextId++);
     const config = { ...request.config, id };
-    const table: HoldemTable = new HoldemTable(config, this.listenerFor((): HoldemTable => table), this.options.deckSource ?? randomDeckSource, this.timing);
+    const table: HoldemTable = new HoldemTable(config, this.listenerFor((): HoldemTable => table), this.deckSource, this.timing);
     this.tables.set(id, table);
     session.socket.emit('pokerCreated', { success: true, gameId: id });
     this.broadcastList();
@@ -147,7 +146,7 @@ export class PokerFeature implements Feature {
       // joining the table one sits out at buys back in
       if (!this.payBuyIn(session, table, address, () => table.buyBackIn(address))) return;
     }
-    session.socket.emit('pokerJoined', { gameId: table.config.id, gameState: this.state(table, session) });
+    session.socket.emit('pokerJoined', { gameId: table.config.id, gameState: this.state(table, session), ...this.commitment(table) });
   }
 
   /** Takes the table's buy-in off the account for `seat`; puts it back if the table refuses. */
@@ -239,6 +238,16 @@ export class PokerFeature implements Feature {
     this.away.set(key, timer);
   }
 
+  /** The hash of the table's next server seed, for a deck source that draws it ahead; nothing for others. */
+  private commitment(table: HoldemTable): { nextServerSeedHash?: string } {
+    const hash = this.deckSource.nextSeedHash?.(table.config.id);
+    return hash === undefined ? {} : { nextServerSeedHash: hash };
+  }
+
+  private get deckSource(): DeckSource {
+    return this.options.deckSource ?? randomDeckSource;
+  }
+
   private listenerFor(table: () => HoldemTable): TableBroadcast {
     return new TableBroadcast(this.outlet, table);
   }
@@ -249,6 +258,8 @@ export class PokerFeature implements Feature {
     state: (t, s) => this.state(t, s),
     system: (s, line) => this.context.chat.system(s, line),
     accountBalance: (address) => this.options.ledger.balance(address),
+    commitment: (t) => this.commitment(t),
+    procedure: () => (this.deckSource.procedure ? { deckProcedure: this.deckSource.procedure } : {}),
   };
 }
 

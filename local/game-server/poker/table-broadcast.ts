@@ -1,15 +1,10 @@
 // Sends a table's events to the signed-in connections of its players, each with their own view.
-import { createHash } from 'node:crypto';
 import type { Session } from '../sessions';
 import { faceUp } from './cards';
 import type { HandSeeds } from './deck-source';
 import type { HoldemTable } from './holdem-table';
 import type { HandResult, TableListener } from './table-events';
 import type { TableState } from './player-view';
-
-export function sha256Hex(textValue: string): string {
-  return createHash('sha256').update(textValue, 'utf8').digest('hex');
-}
 
 /** What the broadcaster needs from the server, without opening the feature's privates to it. */
 export interface TableOutlet {
@@ -18,6 +13,10 @@ export interface TableOutlet {
   state(table: HoldemTable, session: Session): TableState & { myChips: number };
   system(session: Session, line: string): void;
   accountBalance(address: string): number; // chips off the tables
+  /** The hash of the table's next server seed, when the deck source draws it ahead. */
+  commitment(table: HoldemTable): { nextServerSeedHash?: string };
+  /** The name of the deck source's procedure, when it has one. */
+  procedure(): { deckProcedure?: string };
 }
 
 export class TableBroadcast implements TableListener {
@@ -26,11 +25,12 @@ export class TableBroadcast implements TableListener {
     private readonly table: () => HoldemTable,
   ) {}
 
+  /** The hash announced here is of the seed of the hand after this one, drawn before its client seeds are fixed. */
   handStarted(handNumber: number, seeds: HandSeeds | null): void {
     const t = this.table();
+    const fairness = seeds ? { ...this.outlet.procedure(), ...this.outlet.commitment(t) } : {};
     for (const s of this.outlet.seated(t)) {
-      s.socket.emit('pokerHandStarted', { gameId: t.config.id, gameState: this.outlet.state(t, s), handNumber });
-      if (seeds) this.outlet.system(s, `🔐 Hand #${handNumber} server seed hash: ${sha256Hex(seeds.serverSeed)}`);
+      s.socket.emit('pokerHandStarted', { gameId: t.config.id, gameState: this.outlet.state(t, s), handNumber, ...fairness });
     }
   }
 
@@ -47,11 +47,14 @@ export class TableBroadcast implements TableListener {
     const { handNumber, seeds } = result;
     const t = this.table();
     const verify = seeds ? ` Verify: ${seeds.serverSeed.slice(0, 12)}...` : '';
+    const next = this.outlet.commitment(t);
     for (const player of result.players) {
       // a player who left during the hand has their chips back on their account already
       const seated = t.find(player.address);
       const currentBalance = seated ? seated.chips : this.outlet.accountBalance(player.address);
       for (const s of this.outlet.sessionsOf(player.address)) {
+        // the table as it ends, first: the client keeps the board it showed with its record of the hand
+        s.socket.emit('pokerGameUpdate', this.outlet.state(t, s));
         s.socket.emit('playerSettlement', {
           playerAddress: s.address ?? player.address,
           currentBalance,
@@ -62,6 +65,7 @@ export class TableBroadcast implements TableListener {
           communityCards: result.board.map(faceUp),
           yourCards: player.cards.map(faceUp),
           ...(seeds ? { serverSeed: seeds.serverSeed, clientSeed: seeds.clientSeed, nonce: seeds.nonce } : {}),
+          ...next,
         });
         this.outlet.system(s, `🏁 Hand #${handNumber} settled.${verify}`);
       }
