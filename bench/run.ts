@@ -43,19 +43,31 @@ const EVENT_RUNS = Math.max(RUNS, 9);
 
 const CHAT_LINES_PER_FRAME = 50; // lines arrive over time: a frame passes between every 50
 
+const CHAT_RUNS = Math.min(RUNS, 3); // a run of 50,000 lines at the throttle takes most of a minute
+
 async function chatRows(browser: Browser, harnessUrl: string): Promise<Row[]> {
-  const ratios: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const at10k: number[] = [];
+  const at50k: number[] = [];
+  for (let run = 0; run < CHAT_RUNS; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
     await page.goto(`${harnessUrl}bench/harness.html`);
     await page.evaluate((n) => window.obuBench.chatAppend(2000, n), CHAT_LINES_PER_FRAME); // warm-up, thrown away
-    const times = await page.evaluate((n) => window.obuBench.chatAppend(10_000, n), CHAT_LINES_PER_FRAME);
-    ratios.push(median(times.slice(9000)) / median(times.slice(0, 1000)));
-    if (process.env.BENCH_VERBOSE) console.log('chat run', run, 'first', median(times.slice(0, 1000)).toFixed(3), 'last', median(times.slice(9000)).toFixed(3));
-    await page.close();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    const times = await page.evaluate((n) => window.obuBench.chatAppend(50_000, n), CHAT_LINES_PER_FRAME);
+    const first = median(times.slice(0, 1000));
+    at10k.push(median(times.slice(9000, 10_000)) / first);
+    at50k.push(median(times.slice(49_000)) / first);
+    if (process.env.BENCH_VERBOSE) console.log('chat run', run, 'first', first.toFixed(3), '10k', median(times.slice(9000, 10_000)).toFixed(3), '50k', median(times.slice(49_000)).toFixed(3));
+    await context.close();
   }
-  const ratio = median(ratios);
-  return [{ figure: 'chat append, lines 9,001-10,000 vs 1-1,000', value: `${ratio.toFixed(2)}x`, goal: within('≤ 1.30x', ratio <= 1.3) }];
+  const r10 = median(at10k);
+  const r50 = median(at50k);
+  return [
+    { figure: `chat append, lines 9,001-10,000 vs 1-1,000, ${CPU_THROTTLE}x CPU throttle`, value: `${r10.toFixed(2)}x`, goal: within('≤ 1.30x', r10 <= 1.3) },
+    { figure: `chat append, lines 49,001-50,000 vs 1-1,000, ${CPU_THROTTLE}x CPU throttle`, value: `${r50.toFixed(2)}x`, goal: within('≤ 1.30x', r50 <= 1.3) },
+  ];
 }
 
 /** The built client pointed at a local Socket.IO server of the benchmarks', served on loopback. */
@@ -161,7 +173,7 @@ try {
   for (const [name, measure] of sections) if (wanted(name)) rows.push(...(await measure()));
   await site.close();
   if (shared.served) await (await shared.served).close();
-  console.log(`\nmedians over ${RUNS} runs (${EVENT_RUNS} for the event rate); CPU throttle ${CPU_THROTTLE}x for the two table figures, none for the others\n`);
+  console.log(`\nmedians over ${RUNS} runs (${EVENT_RUNS} for the event rate, ${CHAT_RUNS} for the chat log); CPU throttle ${CPU_THROTTLE}x for the table and chat figures, none for the others\n`);
   print(rows);
 } finally {
   await browser.close();

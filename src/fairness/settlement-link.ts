@@ -18,8 +18,9 @@ export function linkSettlementLines(chat: ChatLog, settlement: Settlement, onTap
   const short = shortSeed(seed);
   const needle = `${VERIFY} ${short}`;
   let linked = 0;
-  for (const line of chat.lines()) {
-    if (line.linked || !line.text.includes(marker) || !line.text.includes(VERIFY)) continue;
+  // a line can hold the link only where "Verify: " stands, so the log's index of those is enough
+  for (const line of chat.linesContaining(`${VERIFY} `)) {
+    if (line.linked || !line.text.includes(marker)) continue;
     const at = line.text.indexOf(needle);
     if (at < 0) continue;
     const start = at + VERIFY.length + 1;

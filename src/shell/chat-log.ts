@@ -16,6 +16,7 @@ const FAN_OUT = 32;
 /** The room's chat log: lines are appended at the bottom and never removed or reordered. */
 export class ChatLog {
   private readonly all: ChatLine[] = [];
+  private readonly indexes = new Map<string, ChatLine[]>(); // marker → the lines containing it, oldest first
   private block: HTMLElement | null = null;
   private group: HTMLElement | null = null;
 
@@ -28,7 +29,9 @@ export class ChatLog {
     const element = document.createElement('div');
     element.className = `chat-line chat-${kind}`;
     element.textContent = text;
-    this.all.push({ kind, text, element, linked: false });
+    const line: ChatLine = { kind, text, element, linked: false };
+    this.all.push(line);
+    for (const [marker, found] of this.indexes) if (text.includes(marker)) found.push(line);
     this.currentBlock().append(element);
     this.scrollToEnd();
   }
@@ -36,6 +39,20 @@ export class ChatLog {
   /** The lines in order, oldest first. */
   lines(): readonly ChatLine[] {
     return this.all;
+  }
+
+  /**
+   * The lines whose visible text contains `marker`, oldest first. The first call for a marker reads
+   * the log once; from then on the list is kept as lines are added, so a pass over the few lines
+   * with a marker costs nothing however long the log.
+   */
+  linesContaining(marker: string): readonly ChatLine[] {
+    let found = this.indexes.get(marker);
+    if (found === undefined) {
+      found = this.all.filter((line) => line.text.includes(marker));
+      this.indexes.set(marker, found);
+    }
+    return found;
   }
 
   /**
