@@ -99,6 +99,29 @@ describe('a payload nested too deep for the socket to encode', () => {
   });
 });
 
+describe('a link whose attempts have run out', () => {
+  it('makes no attempt of its own after the last, and a new series reaches the server once it is back', async () => {
+    const first = await server(['websocket']);
+    const quick = { ...LINK_SETTINGS, reconnectionDelay: 10, reconnectionDelayMax: 20 };
+    const link = createServerLink(first.url, quick);
+    cleanups.push(() => (link as unknown as { socket: { disconnect(): void } }).socket.disconnect());
+    let [connects, giveUps] = [0, 0];
+    link.on('connect', () => void connects++);
+    link.onGiveUp(() => void giveUps++);
+    await vi.waitFor(() => expect(connects).toBe(1));
+
+    await new Promise((resolve) => first.io.close(resolve));
+    await vi.waitFor(() => expect(giveUps).toBe(1), { timeout: 5000 });
+    await socketServer(['websocket'], cleanups, Number(new URL(first.url).port));
+    await new Promise((resolve) => setTimeout(resolve, 300)); // many times the delays: a link still trying would be back
+    expect(connects).toBe(1);
+    link.reconnect();
+    await vi.waitFor(() => expect(connects).toBe(2));
+    link.reconnect(); // connected: nothing happens
+    expect([connects, giveUps, link.connected]).toEqual([2, 1, true]);
+  });
+});
+
 describe('the server link', () => {
   it('refuses a second handler for the same event', () => {
     const link = new ServerLink(new FakeSocket());
