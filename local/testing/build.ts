@@ -7,6 +7,8 @@ export const PLACEHOLDERS = {
   gameServerUrl: 'http://game-server.e2e.invalid:1',
   rpcUrl: 'ws://rpc-node.e2e.invalid:1',
   tokenAddress: '0xe2e0000000000000000000000000000000000e2e',
+  // not a number: a build served without its swap keeps the shipped delay
+  reconnectionDelayMs: 'e2e-reconnection-delay-ms',
 } as const;
 
 const E2E_ROOT = fileURLToPath(new URL('../../.e2e-dist/', import.meta.url));
@@ -24,6 +26,7 @@ export async function buildClientForTests(): Promise<string> {
   process.env.VITE_GAME_SERVER_URL = PLACEHOLDERS.gameServerUrl;
   process.env.VITE_WS_RPC_URL = PLACEHOLDERS.rpcUrl;
   process.env.VITE_OBU_TOKEN = PLACEHOLDERS.tokenAddress;
+  process.env.VITE_RECONNECTION_DELAY_MS = PLACEHOLDERS.reconnectionDelayMs;
   await build({
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
     logLevel: 'warn',

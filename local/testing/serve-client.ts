@@ -9,6 +9,8 @@ export interface ClientConfig {
   gameServerUrl: string;
   rpcUrl?: string;
   tokenAddress?: string;
+  /** The server link's first reconnection delay; the shipped 1000 ms by default. */
+  reconnectionDelayMs?: number;
 }
 
 export interface ServedClient {
@@ -36,6 +38,7 @@ export async function serveClient(config: ClientConfig): Promise<ServedClient> {
     [socketTwin(PLACEHOLDERS.gameServerUrl), socketTwin(config.gameServerUrl)],
     [PLACEHOLDERS.rpcUrl, config.rpcUrl ?? 'ws://127.0.0.1:9'],
     [PLACEHOLDERS.tokenAddress, config.tokenAddress ?? PLACEHOLDERS.tokenAddress],
+    [PLACEHOLDERS.reconnectionDelayMs, String(config.reconnectionDelayMs ?? 1000)],
   ];
   const root = e2eDist();
   const server = createServer((req, res) => {

@@ -18,6 +18,8 @@ export interface StackOptions {
   poker?: Omit<PokerOptions, 'ledger'>;
   /** A chain for deposits, cash-outs, the faucet and the client's balances; none by default. */
   chain?: StackChain;
+  /** The served client's first reconnection delay, for a test that outlasts all its attempts; 1000 ms by default. */
+  reconnectionDelayMs?: number;
 }
 
 /** The reference game server with every feature and the test build of the client pointed at it. */
@@ -43,7 +45,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const ledger = options.ledger ?? new Ledger();
   let game: RunningGameServer | null = await startQuietGameServer({ ...options, ledger });
   const port = game.port;
-  const client = await serveClient({ gameServerUrl: game.url, rpcUrl: options.chain?.wsUrl, tokenAddress: options.chain?.tokenAddress });
+  const { chain, reconnectionDelayMs } = options;
+  const client = await serveClient({ gameServerUrl: game.url, rpcUrl: chain?.wsUrl, tokenAddress: chain?.tokenAddress, reconnectionDelayMs });
   let closing: Promise<void> | null = null;
   const stopGame = async () => {
     const running = game;
