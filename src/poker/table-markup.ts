@@ -1,5 +1,6 @@
 import { h } from '../platform/dom';
 import './table.css';
+import './table-phone.css';
 import './controls.css';
 import './table-clearance.css';
 
