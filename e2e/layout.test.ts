@@ -22,7 +22,8 @@ const SIZES = [
 ];
 const BOTTOM_BAR = '.bottom-bar :is(button, input)';
 const TABLE = `#close-poker, #poker-controls-container :is(button, input), ${BOTTOM_BAR}`;
-const LOBBY = `#poker-lobby :is(button, input), ${BOTTOM_BAR}`;
+// the lobby is a dialog in front of everything, the bottom bar included
+const LOBBY = '#poker-lobby :is(button, input)';
 const BOARD = `#game-board .cell, ${BOTTOM_BAR}`;
 
 /** The controls matching the selector that something else covers once each is scrolled into view: a tap

@@ -1,3 +1,4 @@
+import { io } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { FakeSocket } from './fake-socket';
@@ -99,26 +100,50 @@ describe('a payload nested too deep for the socket to encode', () => {
   });
 });
 
-describe('a link whose attempts have run out', () => {
-  it('makes no attempt of its own after the last, and a new series reaches the server once it is back', async () => {
+describe('the shipped reconnection settings, on fake timers', () => {
+  const realSetTimeout = globalThis.setTimeout;
+  const realWait = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+  afterEach(() => vi.useRealTimers());
+
+  /** Moves the fake clock on by up to `ms` in small steps, letting the real network answer between them. */
+  async function runFor(ms: number, until: () => boolean = () => false): Promise<void> {
+    for (let t = 0; t < ms && !until(); t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      await realWait(1);
+    }
+  }
+
+  it('make ten attempts after a drop and give up; each new series, asked for by a tap, makes ten more', async () => {
     const first = await server(['websocket']);
-    const quick = { ...LINK_SETTINGS, reconnectionDelay: 10, reconnectionDelayMax: 20 };
-    const link = createServerLink(first.url, quick);
-    cleanups.push(() => (link as unknown as { socket: { disconnect(): void } }).socket.disconnect());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const socket = io(first.url, LINK_SETTINGS);
+    cleanups.push(() => socket.disconnect());
+    const link = new ServerLink(socket);
+    const attempts: number[] = []; // fake times of the reconnection attempts
     let [connects, giveUps] = [0, 0];
+    socket.io.on('reconnect_attempt', () => void attempts.push(Date.now()));
     link.on('connect', () => void connects++);
     link.onGiveUp(() => void giveUps++);
-    await vi.waitFor(() => expect(connects).toBe(1));
+    while (connects === 0) await realWait(5);
 
+    const droppedAt = Date.now();
     await new Promise((resolve) => first.io.close(resolve));
-    await vi.waitFor(() => expect(giveUps).toBe(1), { timeout: 5000 });
-    await socketServer(['websocket'], cleanups, Number(new URL(first.url).port));
-    await new Promise((resolve) => setTimeout(resolve, 300)); // many times the delays: a link still trying would be back
-    expect(connects).toBe(1);
+    await runFor(120_000, () => giveUps === 1);
+    expect([attempts.length, giveUps]).toEqual([10, 1]);
+    const gaps = attempts.map((at, i) => at - (i === 0 ? droppedAt : attempts[i - 1]));
+    // from about 1 s, doubling up to 5 s, each within half of it either way
+    gaps.forEach((gap, i) => expect(gap, `gap ${i + 1}`).toBeLessThanOrEqual(1.5 * Math.min(1000 * 2 ** i, 5000) + 200));
+    expect(gaps[0]).toBeGreaterThanOrEqual(500);
+    await runFor(60_000); // given up: nothing more
+    expect(attempts).toHaveLength(10);
+
     link.reconnect();
-    await vi.waitFor(() => expect(connects).toBe(2));
-    link.reconnect(); // connected: nothing happens
-    expect([connects, giveUps, link.connected]).toEqual([2, 1, true]);
+    await runFor(120_000, () => giveUps === 2);
+    expect([attempts.length, giveUps]).toEqual([20, 2]);
+    await socketServer(['websocket'], cleanups, Number(new URL(first.url).port));
+    link.reconnect();
+    await runFor(10_000, () => connects === 2);
+    expect(connects).toBe(2);
   });
 });
 

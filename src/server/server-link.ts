@@ -102,7 +102,7 @@ function runGuarded(event: string, handler: Handler, payload: unknown): void {
   }
 }
 
-export function createServerLink(url: string, settings: Partial<ManagerOptions & SocketOptions> = LINK_SETTINGS): ServerLink {
-  const socket: Socket = io(url, settings);
+export function createServerLink(url: string): ServerLink {
+  const socket: Socket = io(url, LINK_SETTINGS);
   return new ServerLink(socket);
 }
