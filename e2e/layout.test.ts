@@ -85,7 +85,8 @@ test('the lobby, the table, its action bar, the board and the bottom bar keep ev
   await expect(page.locator('#game-board')).toBeVisible();
   await openLobby(page);
   await press(page, '.lobby-game');
-  await expect(page.locator('#btn-fold')).toBeVisible();
+  // the hand's start shows the table again: the views are checked once it has come
+  await user.waitForLine('Hand #1 started');
 
   const covered: string[] = [];
   const check = async (what: string, selector: string) => {
