@@ -1,11 +1,20 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
+import { Wallet } from 'ethers';
 import { Server } from 'socket.io';
 import { ClientPage } from './support/client-page';
+import { signIn, testKey } from './support/wallet';
+import { RecordingPeer } from '../local/testing/recording-peer';
 import { serveClient } from '../local/testing/serve-client';
+import { startStack } from '../local/testing/stack';
 
 const BURST = 3000;
+
+const stops: (() => Promise<void>)[] = [];
+test.afterEach(async () => {
+  for (const stop of stops.splice(0)) await stop();
+});
 
 test('a burst of events then a closed connection: every line in order, then the disconnect line', async ({ browser }) => {
   const http = createServer();
@@ -29,4 +38,49 @@ test('a burst of events then a closed connection: every line in order, then the 
   await user.close();
   await client.close();
   await new Promise((resolve) => io.close(resolve));
+});
+
+test('a link that gave up comes back when the network does, and by a tap; the table lost meanwhile closes', async ({ browser }) => {
+  // short delays, so that all ten attempts run out in a few seconds
+  const stack = await startStack({ reconnectionDelayMs: 100 });
+  stops.push(() => stack.close());
+  const bob = await RecordingPeer.connect(stack.game.url);
+  await bob.signIn(new Wallet(testKey('link bob')));
+  bob.emit('pokerCreate', { buyIn: 10, minPlayers: 2, maxPlayers: 6, tableName: 'Lost table' });
+  await bob.next('pokerCreated');
+  const user = await ClientPage.open(browser, stack.client.url);
+  const key = testKey('link alice');
+  stack.ledger.credit(new Wallet(key).address, 2000);
+  await signIn(user, key);
+  const { page } = user;
+  await page.click('#close-wallet-btn');
+  await page.click('#poker-lobby-btn');
+  await page.click('.lobby-game:has-text("Lost table")');
+  await expect(page.locator('#poker-table')).toBeVisible();
+  bob.close();
+
+  const lines = (text: string) => page.locator('#messages .chat-line', { hasText: text });
+  const gaveUp = lines('Connection lost. Tap to reconnect.');
+  const signedIn = lines('✅ Authentication successful!');
+  await stack.stopGame();
+  await expect(gaveUp).toHaveCount(1, { timeout: 20_000 });
+  await stack.startGame(); // a new server: the table is gone
+  await expect(lines('Connected to chat server!')).toHaveCount(1); // the link rests until told
+  await user.context.setOffline(true);
+  await user.context.setOffline(false); // the browser says it is back online
+  await expect(signedIn).toHaveCount(2, { timeout: 10_000 });
+  // the table is asked for anew, and the new server knows it not: back at the main screen
+  await user.waitForLine('Error: Table not found');
+  await expect(page.locator('#poker-table')).toBeHidden();
+  await expect(page.locator('#poker-controls-container')).toBeHidden();
+
+  await stack.stopGame();
+  await expect(gaveUp).toHaveCount(2, { timeout: 20_000 });
+  await stack.startGame();
+  await gaveUp.last().getByRole('link', { name: 'Tap to reconnect' }).click();
+  await expect(signedIn).toHaveCount(3, { timeout: 10_000 });
+  const tail = (await user.chatLines()).slice(-4);
+  expect(tail).toEqual(['Connection lost. Tap to reconnect.', 'System: Trying to reconnect...', 'System: Connected to chat server!', '✅ Authentication successful!']);
+  expect(user.pageErrors).toEqual([]);
+  await user.close();
 });

@@ -40,6 +40,8 @@ test('a whole match: the challenge, the glows, a refused move, the result lines 
   await say(alice, '/ttt bob');
   await bob.waitForDialog('alice challenged you to Tic Tac Toe. Accept?');
   for (const u of [alice, bob]) await expect(board(u)).toBeVisible();
+  await expect(alice.page.locator('#game-mark')).toHaveText('You play X');
+  await expect(bob.page.locator('#game-mark')).toHaveText('You play O');
   await expectTurn(alice, true);
   await expectTurn(bob, false);
 
@@ -67,9 +69,12 @@ test('a whole match: the challenge, the glows, a refused move, the result lines 
   await cell(alice, 2).click();
   await alice.waitForLine('Game over: You won!');
   await bob.waitForLine('Game over: Opponent won!');
-  for (const u of [alice, bob]) {
+  for (const [u, result] of [[alice, 'Game over: You won!'], [bob, 'Game over: Opponent won!']] as const) {
     await expect(cell(u, 2)).toHaveText('X');
+    await expect(u.page.locator('#game-status')).toHaveText(result);
+    await expect(board(u)).not.toHaveClass(/\bglow-(green|red)\b/);
     await u.context.clock.runFor(2900);
+    await expect(u.page.locator('#game-status')).toBeVisible();
     await expect(board(u)).toBeVisible();
     await u.context.clock.runFor(150);
     await expect(board(u)).toBeHidden();

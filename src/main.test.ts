@@ -168,6 +168,31 @@ describe('the wiring of events and controls', () => {
     expect(socket.sentOf('makeMove')).toEqual([[{ gameId: 'm1', index: 7 }]]);
   });
 
+  it('asks for the table after a sign-in on a new connection, and leaves it when the server has lost it', () => {
+    const { socket, client, el } = start();
+    Object.assign(client.state, { loggedIn: true, address: '0xMe' });
+    socket.connect('a');
+    socket.deliver('pokerJoined', { gameId: 't1' });
+    socket.deliver('authenticationResult', { success: true }); // the screen's first connection
+    expect(socket.sentOf('pokerGetGameState')).toEqual([]);
+    socket.drop();
+    socket.connect('b');
+    socket.deliver('authenticationResult', { success: true });
+    expect(socket.sentOf('pokerGetGameState')).toEqual([[{ gameId: 't1', playerAddress: '0xMe' }]]);
+    socket.deliver('pokerError', { message: 'Table not found' });
+    expect([el('poker-table').hidden, client.state.currentPokerGameId]).toEqual([true, null]);
+    expect(client.chat.lines().at(-1)?.text).toBe('Error: Table not found');
+  });
+
+  it('shows the win of a settlement on the seat of its player', () => {
+    const { socket, client, el } = start();
+    client.state.address = '0xMe';
+    socket.connect();
+    socket.deliver('pokerGameUpdate', { gameId: 1, players: [{ address: '0xMe' }] });
+    socket.deliver('playerSettlement', { playerAddress: '0xMe', currentBalance: 1388, totalWon: 588, totalInvested: 200 });
+    expect(el('player-seat-0').querySelector('.seat-win')?.textContent).toBe('+388');
+  });
+
   it('hands a join to the seed manager, which sends the stored seed a second later', () => {
     const timers: (() => void)[] = [];
     const root = document.createElement('div');

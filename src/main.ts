@@ -105,6 +105,7 @@ export function startClient(platform: Platform): Client {
     playerSettlement: (p) => {
       const settlement = decodeSettlement(p);
       lobby.onChipReport({ address: settlement.playerAddress, chips: settlement.currentBalance });
+      table.onSettlement(settlement.playerAddress, settlement.totalWon - settlement.totalInvested);
       verificationSystem.storeSettlement(settlement);
     },
     pokerGameState: (p) => {
@@ -143,7 +144,7 @@ export function startClient(platform: Platform): Client {
     gameStart: (p) => ticTacToe.onGameStart(decodeMatchStart(p)),
     moveMade: (p) => ticTacToe.onMoveMade(decodeMove(p)),
     gameError: (p) => ticTacToe.onGameError(messageOf(p)),
-    authenticationResult: createAuthenticationResultHandler(state, chat),
+    authenticationResult: createAuthenticationResultHandler(state, chat, () => table.onSignedIn(linkStatus.connections())),
     connect: linkStatus.connect,
     disconnect: () => {
       linkStatus.disconnect();

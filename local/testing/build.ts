@@ -13,6 +13,8 @@ export const PLACEHOLDERS = {
   rpcUrl: 'ws://rpc-node.e2e.invalid:1',
   tokenAddress: '0xe2e0000000000000000000000000000000000e2e',
   gameServerAddress: '0xe2e00000000000000000000000000000000005e7',
+  // not a number: a build served without its swap keeps the shipped delay
+  reconnectionDelayMs: 'e2e-reconnection-delay-ms',
 } as const;
 
 const E2E_ROOT = fileURLToPath(new URL('../../.e2e-dist/', import.meta.url));
@@ -31,6 +33,7 @@ export async function buildClientForTests(): Promise<string> {
   process.env.VITE_WS_RPC_URL = PLACEHOLDERS.rpcUrl;
   process.env.VITE_OBU_TOKEN = PLACEHOLDERS.tokenAddress;
   process.env.VITE_GAME_SERVER_ADDRESS = PLACEHOLDERS.gameServerAddress;
+  process.env.VITE_RECONNECTION_DELAY_MS = PLACEHOLDERS.reconnectionDelayMs;
   await build({
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
     mode: TEST_BUILD_MODE,

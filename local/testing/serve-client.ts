@@ -11,6 +11,8 @@ export interface ClientConfig {
   tokenAddress?: string;
   /** The game server's chain account; not known to the client by default. */
   gameServerAddress?: string;
+  /** The server link's first reconnection delay; the shipped 1000 ms by default. */
+  reconnectionDelayMs?: number;
 }
 
 export interface ServedClient {
@@ -39,6 +41,7 @@ export async function serveClient(config: ClientConfig): Promise<ServedClient> {
     [PLACEHOLDERS.rpcUrl, config.rpcUrl ?? 'ws://127.0.0.1:9'],
     [PLACEHOLDERS.tokenAddress, config.tokenAddress ?? PLACEHOLDERS.tokenAddress],
     [PLACEHOLDERS.gameServerAddress, config.gameServerAddress ?? ''],
+    [PLACEHOLDERS.reconnectionDelayMs, String(config.reconnectionDelayMs ?? 1000)],
   ];
   const root = e2eDist();
   const server = createServer((req, res) => {

@@ -3,11 +3,11 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 
-/** Starts a server offering these transports; its close goes onto `cleanups`. */
-export async function socketServer(transports: ('polling' | 'websocket')[], cleanups: (() => void)[]): Promise<{ url: string; io: Server }> {
+/** Starts a server offering these transports, on a free port unless given one; its close goes onto `cleanups`. */
+export async function socketServer(transports: ('polling' | 'websocket')[], cleanups: (() => void)[], port = 0): Promise<{ url: string; io: Server }> {
   const http = createServer();
   const io = new Server(http, { transports });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
   cleanups.push(() => void io.close());
   return { url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`, io };
 }

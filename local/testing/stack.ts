@@ -20,6 +20,8 @@ export interface StackOptions {
   poker?: Omit<PokerOptions, 'ledger'>;
   /** A chain for deposits, cash-outs, the faucet and the client's balances; none by default. */
   chain?: StackChain;
+  /** The served client's first reconnection delay, for a test that outlasts all its attempts; 1000 ms by default. */
+  reconnectionDelayMs?: number;
 }
 
 /** The reference game server with every feature and the test build of the client pointed at it. */
@@ -45,10 +47,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const ledger = options.ledger ?? new Ledger();
   let game: RunningGameServer | null = await startQuietGameServer({ ...options, ledger });
   const port = game.port;
-  const { chain } = options;
+  const { chain, reconnectionDelayMs } = options;
   // with a chain the server has an account of its own there, which the client's confirmations check against
   const gameServerAddress = chain ? new Wallet(serverKey()).address : undefined;
-  const client = await serveClient({ gameServerUrl: game.url, rpcUrl: chain?.wsUrl, tokenAddress: chain?.tokenAddress, gameServerAddress });
+  const client = await serveClient({ gameServerUrl: game.url, rpcUrl: chain?.wsUrl, tokenAddress: chain?.tokenAddress, gameServerAddress, reconnectionDelayMs });
   let closing: Promise<void> | null = null;
   const stopGame = async () => {
     const running = game;

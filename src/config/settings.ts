@@ -21,6 +21,14 @@ export const GAME_SERVER_ADDRESS = import.meta.env.VITE_GAME_SERVER_ADDRESS || '
 
 export const OBU_ABI: readonly string[] = ['function balanceOf(address) view returns (uint256)'];
 
+/** The server link's first reconnection delay in ms; a test build may shorten it, a deployment keeps 1000. */
+export const RECONNECTION_DELAY_MS = wholeMs(import.meta.env.VITE_RECONNECTION_DELAY_MS, 1000);
+
+/** A setting of whole milliseconds; anything but digits keeps the default. */
+export function wholeMs(setting: string | undefined, fallback: number): number {
+  return setting !== undefined && /^\d{1,7}$/.test(setting) ? Number(setting) : fallback;
+}
+
 /** A URL reduced to what may be logged: scheme, host and port, never its path or query. */
 export function loggableEndpoint(url: string): string {
   try {

@@ -27,11 +27,19 @@ function place(el: HTMLElement, box: () => Box, border = 0): void {
 const SURFACE = { left: 100, top: 50, width: 400, height: 300 };
 let seatSize = { width: 80, height: 60 };
 
-/** Seat 0 on screen at (300, 200) until a drag gives it its own left and top. */
+const fraction = (seat: HTMLElement, axis: 'x' | 'y') => seat.style.getPropertyValue(`--seat-${axis}`);
+
+/** A dragged seat's left and top in the surface, as the stylesheet places it: 5 px plus its fraction of the room. */
+function placed(seat: HTMLElement): [number, number] {
+  const at = (axis: 'x' | 'y', room: number) => Math.round(5 + Number(fraction(seat, axis)) * (room - 10));
+  return [at('x', SURFACE.width - seatSize.width), at('y', SURFACE.height - seatSize.height)];
+}
+
+/** Seat 0 on screen at (300, 200) until a drag gives it its own place. */
 function seatBox(seat: HTMLElement): Box {
-  const left = seat.style.left ? SURFACE.left + 10 + parseFloat(seat.style.left) : 300;
-  const top = seat.style.top ? SURFACE.top + 10 + parseFloat(seat.style.top) : 200;
-  return { left, top, ...seatSize };
+  if (fraction(seat, 'x') === '') return { left: 300, top: 200, ...seatSize };
+  const [left, top] = placed(seat);
+  return { left: SURFACE.left + 10 + left, top: SURFACE.top + 10 + top, ...seatSize };
 }
 
 const seat = () => t.parts.table.seats[0].root;
@@ -84,7 +92,7 @@ describe('starting a drag', () => {
     mouse(seat(), 'mousedown', 310, 215);
     mouse(document.body, 'mouseup', 310, 215);
     expect(seat().classList.contains('seat-0')).toBe(true);
-    expect(seat().style.left).toBe('');
+    expect(fraction(seat(), 'x')).toBe('');
   });
 });
 
@@ -93,43 +101,44 @@ describe('moving', () => {
     mouse(seat(), 'mousedown', 310, 215);
     const move = mouse(document, 'mousemove', 250, 150);
     expect(move.defaultPrevented).toBe(true);
-    expect([seat().style.left, seat().style.top]).toEqual(['130px', '75px']); // 250 - 110 - 10, 150 - 60 - 15
+    expect(placed(seat())).toEqual([130, 75]); // 250 - 110 - 10, 150 - 60 - 15
+    expect([fraction(seat(), 'x'), fraction(seat(), 'y')]).toEqual([String(125 / 310), String(70 / 230)]);
     expect(seat().getBoundingClientRect().left + t.seats.dragOffset.x).toBe(250);
-    expect(seat().classList.contains('seat-0')).toBe(false);
-    expect(seat().classList.contains('player-seat')).toBe(true);
+    expect(['seat-0', 'player-seat', 'seat-dragged'].map((c) => seat().classList.contains(c))).toEqual([false, true, true]);
     mouse(window.document.body, 'mouseup', 250, 150);
     t.table.renderPokerGameState(gameState({ players: [player({ username: 'Ann', isCurrentPlayer: true })] }));
     t.actions.closePokerTable();
     t.table.onAutoJoined(join(1, { players: [player({ username: 'Cy' })] }));
-    expect([seat().style.left, seat().style.top, seat().classList.contains('seat-0')]).toEqual(['130px', '75px', false]);
+    expect([...placed(seat()), seat().classList.contains('seat-0')]).toEqual([130, 75, false]);
     expect(seat().querySelector('.player-name')?.textContent).toBe('Cy');
   });
 
   it.each([
-    ['beyond the right edge', 2000, 150, '315px', '75px'], // 400 - 80 - 5
-    ['beyond the bottom', 250, 2000, '130px', '235px'], // 300 - 60 - 5
-    ['beyond the left and top', -500, -500, '5px', '5px'],
-  ])('stops 5 px inside the surface %s', (_where, x, y, left, top) => {
+    ['beyond the right edge', 2000, 150, [315, 75], ['1', String(70 / 230)]], // 400 - 80 - 5
+    ['beyond the bottom', 250, 2000, [130, 235], [String(125 / 310), '1']], // 300 - 60 - 5
+    ['beyond the left and top', -500, -500, [5, 5], ['0', '0']],
+  ])('stops 5 px inside the surface %s', (_where, x, y, at, fractions) => {
     mouse(seat(), 'mousedown', 310, 215);
     mouse(document, 'mousemove', x, y);
-    expect([seat().style.left, seat().style.top]).toEqual([left, top]);
+    expect(placed(seat())).toEqual(at);
+    expect([fraction(seat(), 'x'), fraction(seat(), 'y')]).toEqual(fractions);
   });
 
   it('puts a seat that barely fits at 5 px', () => {
     seatSize = { width: 396, height: 298 };
     mouse(seat(), 'mousedown', 310, 215);
     mouse(document, 'mousemove', 900, 900);
-    expect([seat().style.left, seat().style.top]).toEqual(['5px', '5px']);
+    expect([fraction(seat(), 'x'), fraction(seat(), 'y')]).toEqual(['0', '0']);
   });
 
   it('follows exactly one finger and consumes its moves', () => {
     const start = touch(seat(), 'touchstart', [[310, 215]]);
     expect(start.defaultPrevented).toBe(true);
     expect(touch(document, 'touchmove', [[260, 160], [300, 300]]).defaultPrevented).toBe(false);
-    expect(seat().style.left).toBe('');
+    expect(fraction(seat(), 'x')).toBe('');
     const move = touch(document, 'touchmove', [[260, 160]]);
     expect(move.defaultPrevented).toBe(true);
-    expect([seat().style.left, seat().style.top]).toEqual(['140px', '85px']);
+    expect(placed(seat())).toEqual([140, 85]);
     touch(document, 'touchcancel', []);
     expect(t.seats.draggedElement).toBe(seat()); // a cancelled touch does not end the drag
     touch(document, 'touchend', []);

@@ -1,8 +1,10 @@
 // Dragging seats across the table surface by mouse or one finger. A dragged seat keeps its own
-// place for as long as the screen lives: redraws change what it shows, never where it is.
+// place for as long as the screen lives: redraws change what it shows, never where it is, and a new
+// size of the window moves it with the table.
 
 const DRAG_MARGIN = 5;
 const SEAT_PLACES = ['seat-0', 'seat-1', 'seat-2', 'seat-3', 'seat-4', 'seat-5'];
+const DRAGGED = 'seat-dragged'; // placed by its own fractions, no longer by its number
 // touch handlers must be able to cancel the page's own scrolling and zooming under the finger
 const ACTIVE: AddEventListenerOptions = { passive: false };
 
@@ -63,25 +65,34 @@ export class SeatDragging {
     ev.preventDefault();
   };
 
-  /** Places the seat with the grab point under the pointer, kept 5 px inside the surface. */
+  /**
+   * Places the seat with the grab point under the pointer, kept 5 px inside the surface. The place is
+   * kept as fractions of the room the surface leaves the seat, so that it stays on the same spot of the
+   * table when the window changes size or turns (the stylesheet turns them into offsets).
+   */
   updateDragPosition(x: number, y: number): void {
     const { draggedElement: seat, surface } = this;
     if (!seat) return;
     const box = surface.getBoundingClientRect();
     const left = x - (box.left + surface.clientLeft) - this.dragOffset.x;
     const top = y - (box.top + surface.clientTop) - this.dragOffset.y;
-    const maxLeft = surface.offsetWidth - seat.offsetWidth - DRAG_MARGIN;
-    const maxTop = surface.offsetHeight - seat.offsetHeight - DRAG_MARGIN;
-    // when the seat barely fits, the upper bound falls below the margin and the margin wins
-    seat.style.left = `${Math.max(DRAG_MARGIN, Math.min(left, maxLeft))}px`;
-    seat.style.top = `${Math.max(DRAG_MARGIN, Math.min(top, maxTop))}px`;
-    seat.style.right = 'auto';
-    seat.style.bottom = 'auto';
-    seat.style.transform = 'none';
+    seat.style.setProperty('--seat-x', String(fractionOfRoom(left, surface.offsetWidth - seat.offsetWidth)));
+    seat.style.setProperty('--seat-y', String(fractionOfRoom(top, surface.offsetHeight - seat.offsetHeight)));
     seat.classList.remove(...SEAT_PLACES);
+    seat.classList.add(DRAGGED);
   }
 
   readonly endDrag = (): void => {
     this.draggedElement = null;
   };
+}
+
+/**
+ * Where an offset lies between the margin and the far bound (the room less the margin), from 0 to 1;
+ * an offset beyond either is held at it, and a seat that barely fits sits at the margin.
+ */
+function fractionOfRoom(offset: number, room: number): number {
+  const span = room - 2 * DRAG_MARGIN;
+  if (span <= 0) return 0;
+  return Math.min(1, Math.max(0, (offset - DRAG_MARGIN) / span));
 }

@@ -1,5 +1,6 @@
 import { h } from '../platform/dom';
 import './table.css';
+import './table-phone.css';
 import './controls.css';
 import './table-clearance.css';
 
@@ -12,6 +13,7 @@ export interface SeatParts {
   chips: HTMLElement;
   bet: HTMLElement;
   status: HTMLElement;
+  win: HTMLElement; // the chips the player has just won, for a moment after a hand
 }
 
 /** The table overlay's widgets; `seats` holds seat 0 until the first redraw makes seats 1 to 5. */
@@ -25,6 +27,7 @@ export interface TableParts {
   phase: HTMLElement;
   turnNote: HTMLElement; // the info box's glow in words
   communityCards: HTMLElement;
+  notice: HTMLElement; // the newest poker notice or error, for a moment
   seats: SeatParts[];
 }
 
@@ -47,6 +50,7 @@ export function buildSeat(n: number, name: string): SeatParts {
     chips: h('div', { id: `player-chips-${n}`, class: 'player-chips', text: '0 chips' }),
     bet: h('div', { id: `player-bet-${n}`, class: 'player-bet', text: 'Bet: 0' }),
     status: h('div', { id: `player-status-${n}`, class: 'player-status' }),
+    win: h('div', { class: 'seat-win', hidden: true }),
   };
   const root = h(
     'div',
@@ -59,6 +63,7 @@ export function buildSeat(n: number, name: string): SeatParts {
     parts.chips,
     parts.bet,
     parts.status,
+    parts.win,
   );
   return { root, ...parts };
 }
@@ -72,6 +77,8 @@ export function buildPokerTable(): TableParts {
     phase: h('div', { id: 'game-phase', class: 'game-phase', text: 'Pre-flop' }),
     turnNote: h('span', { id: 'turn-note', class: 'visually-hidden', attrs: { role: 'status' } }),
     communityCards: h('div', { id: 'community-cards', class: 'community-cards', attrs: { role: 'group', 'aria-label': 'Community cards' } }),
+    // always in the tree, empty between notices: a live region that appears with its text is not read out
+    notice: h('div', { id: 'table-notice', class: 'table-notice', attrs: { role: 'status', 'aria-live': 'polite' } }),
   };
   const info = h(
     'div',
@@ -82,7 +89,15 @@ export function buildPokerTable(): TableParts {
     parts.turnNote,
   );
   const seat0 = buildSeat(0, 'You');
-  const surface = h('div', { id: 'poker-table-surface', class: 'poker-table-surface' }, parts.close, info, parts.communityCards, seat0.root);
+  const surface = h(
+    'div',
+    { id: 'poker-table-surface', class: 'poker-table-surface' },
+    parts.close,
+    info,
+    parts.communityCards,
+    parts.notice,
+    seat0.root,
+  );
   const root = h('div', { id: 'poker-table', class: 'overlay poker-table', hidden: true, attrs: { role: 'region', 'aria-label': 'Poker table' } }, surface);
   return { root, surface, info, seats: [seat0], ...parts };
 }

@@ -220,3 +220,54 @@ describe('the table events', () => {
     expect(setup).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('what the table says for a moment', () => {
+  const notice = () => t.parts.table.notice.textContent;
+  const wins = () => t.parts.table.seats.map((s) => (s.win.hidden ? '' : s.win.textContent));
+
+  it('shows the newest notice or error for 4 s, each with its own 4 s, while the chat keeps them all', () => {
+    expect(t.parts.table.notice.getAttribute('aria-live')).toBe('polite');
+    t.table.onPokerMessage('Bob raises to 40');
+    vi.advanceTimersByTime(3000);
+    t.table.onPokerError('Not your turn');
+    expect(notice()).toBe('Error: Not your turn');
+    vi.advanceTimersByTime(1000); // the first notice's time is up, not the second's
+    expect(notice()).toBe('Error: Not your turn');
+    t.table.onPokerError('Not your turn'); // the same again starts its own 4 s
+    vi.advanceTimersByTime(3999);
+    expect(notice()).toBe('Error: Not your turn');
+    vi.advanceTimersByTime(1);
+    expect(notice()).toBe('');
+    expect(t.systemLines()).toEqual(['Bob raises to 40', 'Error: Not your turn', 'Error: Not your turn']);
+  });
+
+  it("shows a winner's net gain on their seat for 4 s, found by address wherever the next list seats them", () => {
+    const ann = player({ username: 'Ann', address: '0xAnn' });
+    const me = player({ address: '0xUser' });
+    render({ players: [ann, me, player({ username: 'Cy', address: '0xCy' })] });
+    t.table.onSettlement('0xUser', 388);
+    t.table.onSettlement('0xAnn', 0); // broke even
+    t.table.onSettlement('0xCy', -50);
+    t.table.onSettlement('0xNobody', 20); // not seated here
+    expect(wins()).toEqual(['', '+388', '', '', '', '']);
+    vi.advanceTimersByTime(2000);
+    render({ players: [me, ann] }); // Cy left, the list moved up
+    expect(wins()).toEqual(['+388', '', '', '', '', '']);
+    t.table.onSettlement('0xAnn', 12.5);
+    vi.advanceTimersByTime(2000);
+    expect(wins()).toEqual(['', '+12.5', '', '', '', '']);
+    vi.advanceTimersByTime(2000);
+    expect(wins()).toEqual(['', '', '', '', '', '']);
+  });
+
+  it('a second win of the same player in the 4 s keeps the newer amount its full time', () => {
+    render({ players: [player({ address: '0xUser' })] });
+    t.table.onSettlement('0xUser', 10);
+    vi.advanceTimersByTime(3000);
+    t.table.onSettlement('0xUser', 25);
+    vi.advanceTimersByTime(3000);
+    expect(wins()[0]).toBe('+25');
+    vi.advanceTimersByTime(1000);
+    expect(wins()[0]).toBe('');
+  });
+});

@@ -3,12 +3,13 @@ import type { TableId } from '../server/events';
 import type { ChatLog } from '../shell/chat-log';
 import type { ClientState } from '../shell/client-state';
 import { showCards, type CardShown } from './cards';
-import { MAX_ROW_CARDS, SEAT_COUNT, type Card, type GameState, type TableJoin, type TableUpdate } from './decode';
+import { MAX_ROW_CARDS, SEAT_COUNT, type Card, type GameState, type PlayerEntry, type TableJoin, type TableUpdate } from './decode';
 import type { PokerLobby } from './lobby';
 import type { PlayerActions } from './player-actions';
 import type { SeatDragging } from './seat-drag';
 import { fillSeat } from './seats';
 import { buildSeat, type SeatParts, type TableParts } from './table-markup';
+import { TableResync } from './table-resync';
 
 interface TableViewDeps {
   state: ClientState;
@@ -21,14 +22,25 @@ interface TableViewDeps {
 }
 
 const DRAG_SETUP_MS = 100;
+/** How long a notice and a seat's winnings stay on the table; the chat keeps them for good. */
+const NOTICE_MS = 4000;
 
 /** The table view, redrawn from each state the server sends. */
 export class TableView {
+  private readonly resync: TableResync;
+  private players: readonly PlayerEntry[] = []; // the seats' players as the latest list drew them
+  private readonly wins = new Map<string, { amount: number; shownAs: number }>(); // by address, while shown
+  private notices = 0; // numbers the notices, so that an old one's timer spares a newer one
+  private winsShown = 0; // the same for the wins
+
   constructor(
     private readonly deps: TableViewDeps,
     private readonly table: TableParts,
     private readonly bar: HTMLElement, // the action bar, shown and hidden with the table
-  ) {}
+  ) {
+    const { state, setTimer, actions } = deps;
+    this.resync = new TableResync({ state, setTimer, requestGameState: () => actions.requestGameState(), hideTable: () => this.hidePokerTable() });
+  }
 
   showPokerTable(): void {
     this.table.root.hidden = false;
@@ -60,9 +72,30 @@ export class TableView {
     const address = this.deps.state.address;
     players.forEach((p, i) => fillSeat(seats[i], p, i, address));
     for (let i = players.length; i < SEAT_COUNT; i++) seats[i].root.hidden = true;
+    this.players = players.slice(0, SEAT_COUNT);
+    this.showWins();
+  }
+
+  /** A sign-in succeeded on connection number `connection`: after a reconnection, the table is asked for anew. */
+  onSignedIn(connection: number): void {
+    this.resync.onSignedIn(connection);
+  }
+
+  /** A settled hand: a player who won chips shows the amount on their seat for a moment. */
+  onSettlement(address: string | null, netResult: number): void {
+    if (address === null || address === '' || !(netResult > 0)) return;
+    const shownAs = ++this.winsShown;
+    this.wins.set(address, { amount: netResult, shownAs });
+    this.showWins();
+    this.deps.setTimer(() => {
+      if (this.wins.get(address)?.shownAs !== shownAs) return;
+      this.wins.delete(address);
+      this.showWins();
+    }, NOTICE_MS);
   }
 
   onGameState(update: TableUpdate): void {
+    this.resync.onState();
     this.deps.state.currentPokerGameId = update.tableId;
     this.deps.lobby.closePokerLobby();
     this.showPokerTable();
@@ -71,6 +104,7 @@ export class TableView {
   }
 
   onJoined(join: TableJoin): void {
+    this.resync.onState();
     this.deps.state.currentPokerGameId = join.tableId;
     this.deps.lobby.closePokerLobby();
     this.showPokerTable();
@@ -79,6 +113,7 @@ export class TableView {
   }
 
   onGameUpdate(update: TableUpdate): void {
+    this.resync.onState();
     if (update.tableId !== null) this.deps.state.currentPokerGameId = update.tableId;
     this.renderPokerGameState(update.state);
     this.showMyChips(update);
@@ -86,6 +121,7 @@ export class TableView {
 
   /** `pokerHandStarted` and `pokerAutoJoined`: the table named, shown and drawn; the lobby left alone. */
   onAutoJoined(join: TableJoin): void {
+    this.resync.onState();
     this.deps.state.currentPokerGameId = join.tableId;
     this.showPokerTable();
     this.renderPokerGameState(join.state);
@@ -97,11 +133,32 @@ export class TableView {
   }
 
   onPokerMessage(message: string | null): void {
-    if (message !== null) this.deps.chat.addMessage('System', message, 'system');
+    if (message !== null) this.tell(message);
   }
 
   onPokerError(message: string | null): void {
-    if (message !== null) this.deps.chat.addMessage('System', `Error: ${message}`, 'system');
+    if (message === null) return;
+    this.tell(`Error: ${message}`);
+    this.resync.onError();
+  }
+
+  /** A poker notice goes to the chat for good and onto the table for a moment. */
+  private tell(line: string): void {
+    this.deps.chat.addMessage('System', line, 'system');
+    const { notice } = this.table;
+    const shownAs = ++this.notices;
+    notice.textContent = line; // written even when unchanged: a repeated notice is read out again
+    this.deps.setTimer(() => {
+      if (shownAs === this.notices) notice.textContent = '';
+    }, NOTICE_MS);
+  }
+
+  private showWins(): void {
+    this.table.seats.forEach((seat, i) => {
+      const win = i < this.players.length ? this.wins.get(this.players[i].address) : undefined;
+      putText(seat.win, win ? `+${win.amount}` : '');
+      seat.win.hidden = win === undefined;
+    });
   }
 
   private showMyChips(update: TableUpdate): void {

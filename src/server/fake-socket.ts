@@ -6,7 +6,12 @@ export class FakeSocket implements SocketLike {
   id: string | undefined = undefined;
   connected = false;
   readonly sent: { event: string; args: unknown[] }[] = [];
+  opens = 0; // new series of connection attempts asked for
   private readonly listeners = new Map<string, ((...args: unknown[]) => void)[]>();
+  private readonly giveUpListeners: (() => void)[] = [];
+  readonly io = {
+    on: (_event: 'reconnect_failed', listener: () => void) => void this.giveUpListeners.push(listener),
+  };
 
   on(event: string, listener: (...args: unknown[]) => void): this {
     const list = this.listeners.get(event) ?? [];
@@ -29,6 +34,16 @@ export class FakeSocket implements SocketLike {
     this.id = id;
     this.connected = true;
     this.deliver('connect');
+  }
+
+  open(): this {
+    this.opens++;
+    return this;
+  }
+
+  /** The manager's last reconnection attempt has failed. */
+  giveUp(): void {
+    for (const listener of this.giveUpListeners) listener();
   }
 
   drop(reason = 'transport close'): void {

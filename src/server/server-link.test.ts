@@ -1,3 +1,4 @@
+import { io } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { FakeSocket } from './fake-socket';
@@ -96,6 +97,53 @@ describe('a payload nested too deep for the socket to encode', () => {
     link.send('approvalConfirmed', { receipt: {}, amountInWei: deep });
     link.send('message', { address: null, message: 'after the drop' });
     await vi.waitFor(() => expect([connects, got]).toEqual([2, ['getPokerGames', 'message']]), { timeout: 5000 });
+  });
+});
+
+describe('the shipped reconnection settings, on fake timers', () => {
+  const realSetTimeout = globalThis.setTimeout;
+  const realWait = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+  afterEach(() => vi.useRealTimers());
+
+  /** Moves the fake clock on by up to `ms` in small steps, letting the real network answer between them. */
+  async function runFor(ms: number, until: () => boolean = () => false): Promise<void> {
+    for (let t = 0; t < ms && !until(); t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      await realWait(1);
+    }
+  }
+
+  it('make ten attempts after a drop and give up; each new series, asked for by a tap, makes ten more', async () => {
+    const first = await server(['websocket']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const socket = io(first.url, LINK_SETTINGS);
+    cleanups.push(() => socket.disconnect());
+    const link = new ServerLink(socket);
+    const attempts: number[] = []; // fake times of the reconnection attempts
+    let [connects, giveUps] = [0, 0];
+    socket.io.on('reconnect_attempt', () => void attempts.push(Date.now()));
+    link.on('connect', () => void connects++);
+    link.onGiveUp(() => void giveUps++);
+    while (connects === 0) await realWait(5);
+
+    const droppedAt = Date.now();
+    await new Promise((resolve) => first.io.close(resolve));
+    await runFor(120_000, () => giveUps === 1);
+    expect([attempts.length, giveUps]).toEqual([10, 1]);
+    const gaps = attempts.map((at, i) => at - (i === 0 ? droppedAt : attempts[i - 1]));
+    // from about 1 s, doubling up to 5 s, each within half of it either way
+    gaps.forEach((gap, i) => expect(gap, `gap ${i + 1}`).toBeLessThanOrEqual(1.5 * Math.min(1000 * 2 ** i, 5000) + 200));
+    expect(gaps[0]).toBeGreaterThanOrEqual(500);
+    await runFor(60_000); // given up: nothing more
+    expect(attempts).toHaveLength(10);
+
+    link.reconnect();
+    await runFor(120_000, () => giveUps === 2);
+    expect([attempts.length, giveUps]).toEqual([20, 2]);
+    await socketServer(['websocket'], cleanups, Number(new URL(first.url).port));
+    link.reconnect();
+    await runFor(10_000, () => connects === 2);
+    expect(connects).toBe(2);
   });
 });
 

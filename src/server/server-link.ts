@@ -1,4 +1,5 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { RECONNECTION_DELAY_MS } from '../config/settings';
 import { debugLog } from '../platform/log';
 import { LIVE_ONLY_EVENTS, type ClientToServerEvents, type HandledEvent, type SentEvent } from './events';
 
@@ -6,8 +7,12 @@ import { LIVE_ONLY_EVENTS, type ClientToServerEvents, type HandledEvent, type Se
 export interface SocketLike {
   readonly id: string | undefined;
   readonly connected: boolean;
+  /** The socket's manager, which tells when its reconnection attempts have run out. */
+  readonly io: { on(event: 'reconnect_failed', listener: () => void): unknown };
   on(event: string, listener: (...args: unknown[]) => void): unknown;
   emit(event: string, ...args: unknown[]): unknown;
+  /** Starts connecting again, as at creation: a first try, then the reconnection attempts. */
+  open(): unknown;
 }
 
 export type Handler = (payload: unknown) => void | Promise<void>;
@@ -21,7 +26,9 @@ export const LINK_SETTINGS: Readonly<Partial<ManagerOptions & SocketOptions>> = 
   tryAllTransports: true,
   reconnection: true,
   reconnectionAttempts: 10,
-  reconnectionDelay: 1000,
+  reconnectionDelay: RECONNECTION_DELAY_MS,
+  // the delay doubles from attempt to attempt up to this, the client library's default growth
+  reconnectionDelayMax: 5 * RECONNECTION_DELAY_MS,
   autoConnect: true,
 };
 
@@ -45,6 +52,16 @@ export class ServerLink {
     if (this.registered.has(event)) throw new Error(`a handler for "${event}" is already registered`);
     this.registered.add(event);
     this.socket.on(event, (payload?: unknown) => runGuarded(event, handler, payload));
+  }
+
+  /** Calls `listener` each time the reconnection attempts have run out; the link then rests until `reconnect`. */
+  onGiveUp(listener: () => void): void {
+    this.socket.io.on('reconnect_failed', listener);
+  }
+
+  /** A new series of connection attempts, like the first; does nothing while connected or still trying. */
+  reconnect(): void {
+    this.socket.open();
   }
 
   /** Sends an event in whatever state the link is. Game actions made while it is down are dropped, not replayed later. */

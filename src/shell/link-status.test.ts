@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Dialogs } from '../platform/dialogs';
 import { FakeSocket } from '../server/fake-socket';
 import { ServerLink } from '../server/server-link';
@@ -21,7 +21,7 @@ function setup() {
   link.on('error', handlers.error);
   link.on('authenticationResult', createAuthenticationResultHandler(state, chat));
   const texts = () => chat.lines().map((l) => l.text);
-  return { socket, link, state, chat, notices, texts };
+  return { socket, link, state, chat, notices, texts, handlers };
 }
 
 describe('connection handlers', () => {
@@ -108,5 +108,61 @@ describe('connection handlers', () => {
     t.socket.deliver('error', payload);
     expect(t.notices).toEqual([]);
     expect(t.state.loggedIn).toBe(true);
+  });
+});
+
+describe('a link that has given up', () => {
+  const GAVE_UP = 'Connection lost. Tap to reconnect.';
+  const tapLink = (t: ReturnType<typeof setup>, nth = -1) =>
+    (t.chat.lines().filter((l) => l.text === GAVE_UP).at(nth)?.element.querySelector('[role="link"]') as HTMLElement).click();
+
+  it('says so with a link; a tap starts a new series that ends as the first: connect line and re-announce', () => {
+    const t = setup();
+    t.socket.connect('a');
+    Object.assign(t.state, { address: '0xAb', loggedIn: true, authenticated: true });
+    t.socket.drop();
+    t.socket.giveUp();
+    const line = t.chat.lines().at(-1);
+    expect([line?.text, line?.kind, line?.element.querySelector('[role="link"]')?.textContent]).toEqual([GAVE_UP, 'system', 'Tap to reconnect']);
+    tapLink(t);
+    tapLink(t); // still trying: left alone
+    expect(t.socket.opens).toBe(1);
+    t.socket.connect('b');
+    expect(t.texts().slice(-3)).toEqual([GAVE_UP, 'System: Trying to reconnect...', 'System: Connected to chat server!']);
+    expect(t.socket.sentOf('join')).toEqual([['0xAb']]);
+    tapLink(t); // an old link while connected
+    expect(t.socket.opens).toBe(1);
+  });
+
+  it('tries again by itself when the browser is back online or the page is shown again, each time it has given up', () => {
+    const t = setup();
+    t.socket.connect();
+    t.socket.drop();
+    window.dispatchEvent(new Event('online')); // not given up yet: the attempts go on as they are
+    expect(t.socket.opens).toBe(0);
+    t.socket.giveUp();
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    expect(t.socket.opens).toBe(1);
+    t.socket.giveUp(); // the new series failed as well
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(t.socket.opens).toBe(1);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(t.socket.opens).toBe(2);
+    tapLink(t, 0); // the first series' link, tapped during the third
+    expect(t.socket.opens).toBe(2);
+    expect(t.texts().filter((l) => l === GAVE_UP)).toHaveLength(2);
+    visibility.mockRestore();
+  });
+
+  it('counts the connections of the screen, the first one included', () => {
+    const t = setup();
+    expect(t.handlers.connections()).toBe(0);
+    t.socket.connect();
+    t.socket.drop();
+    t.socket.connect();
+    expect(t.handlers.connections()).toBe(2);
   });
 });

@@ -6,7 +6,8 @@ import './board.css';
 export interface BoardParts {
   root: HTMLElement;
   cells: HTMLButtonElement[]; // indexed 0 to 8 row by row
-  status: HTMLElement; // the glow's meaning in words
+  mark: HTMLElement; // the user's mark in words
+  status: HTMLElement; // the glow's meaning in words, then the result
 }
 
 /** The tic-tac-toe overlay: nine cells, indexed 0 to 8 row by row, and the turn told in words. */
@@ -17,15 +18,17 @@ export function buildBoard(): BoardParts {
       attrs: { type: 'button', 'data-index': String(i), 'aria-label': cellLabel(i, '') },
     }),
   );
-  // for those who cannot see the glow's colour; out of the grid's flow
-  const status = h('p', { id: 'game-status', class: 'game-status', attrs: { role: 'status', 'aria-live': 'polite' } });
+  const mark = h('p', { id: 'game-mark', class: 'game-line' });
+  // the glow's colour in words for everyone, and the result once the match is over
+  const status = h('p', { id: 'game-status', class: 'game-line', attrs: { role: 'status', 'aria-live': 'polite' } });
   const root = h(
     'div',
     { id: 'game-board', class: 'overlay game-board', hidden: true, attrs: { role: 'group', 'aria-label': 'Tic-tac-toe' } },
+    mark,
     ...cells,
     status,
   );
-  return { root, cells, status };
+  return { root, cells, mark, status };
 }
 
 export function cellLabel(index: number, mark: string): string {

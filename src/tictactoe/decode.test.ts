@@ -16,10 +16,10 @@ describe('the tic-tac-toe payloads', () => {
   });
 
   it.each<[unknown, ReturnType<typeof decodeMatchStart>]>([
-    [{ gameId: 'm1', symbol: 'X', board: [], currentPlayer: 'sock-1' }, { gameId: 'm1', board: FREE, currentPlayer: 'sock-1' }],
-    [{ gameId: 7, currentPlayer: 5 }, { gameId: 7, board: FREE, currentPlayer: null }],
-    [{ gameId: '' }, { gameId: null, board: FREE, currentPlayer: null }],
-    [null, { gameId: null, board: FREE, currentPlayer: null }],
+    [{ gameId: 'm1', symbol: 'X', board: [], currentPlayer: 'sock-1' }, { gameId: 'm1', symbol: 'X', board: FREE, currentPlayer: 'sock-1' }],
+    [{ gameId: 7, symbol: 0, currentPlayer: 5 }, { gameId: 7, symbol: '0', board: FREE, currentPlayer: null }],
+    [{ gameId: '', symbol: { x: 1 } }, { gameId: null, symbol: '', board: FREE, currentPlayer: null }],
+    [null, { gameId: null, symbol: '', board: FREE, currentPlayer: null }],
   ])('read a match start %j', (payload, expected) => {
     expect(decodeMatchStart(payload)).toEqual(expected);
   });

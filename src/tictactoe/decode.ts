@@ -14,6 +14,7 @@ export interface Challenge {
 
 export interface MatchStart {
   gameId: MatchId | null;
+  symbol: string; // the user's mark; empty when not given
   board: Board;
   currentPlayer: string | null; // a connection identifier
 }
@@ -41,7 +42,8 @@ export function decodeChallenge(payload: unknown): Challenge {
 
 export function decodeMatchStart(payload: unknown): MatchStart {
   const p = asFields(payload);
-  return { gameId: identifier(p, 'gameId') ?? null, board: board(p), currentPlayer: text(p, 'currentPlayer') ?? null };
+  const symbol = identifier(p, 'symbol');
+  return { gameId: identifier(p, 'gameId') ?? null, symbol: symbol === undefined ? '' : String(symbol), board: board(p), currentPlayer: text(p, 'currentPlayer') ?? null };
 }
 
 export function decodeMove(payload: unknown): Move {

@@ -14,7 +14,7 @@ const THEM = 'their-socket';
 /** A board of these marks, the rest of the nine cells free. */
 const marks = (...cells: string[]): Board => [...cells, ...Array<string>(9 - cells.length).fill('')];
 const EMPTY = marks();
-const start = (gameId: MatchStart['gameId'], currentPlayer: string | null, board = EMPTY): MatchStart => ({ gameId, board, currentPlayer });
+const start = (gameId: MatchStart['gameId'], currentPlayer: string | null, board = EMPTY, symbol = 'X'): MatchStart => ({ gameId, symbol, board, currentPlayer });
 const move = (board: Board, currentPlayer: string | null, winner: string | null = null, isDraw = false): Move => ({ board, currentPlayer, winner, isDraw });
 
 function setup(answer = true) {
@@ -38,9 +38,10 @@ function setup(answer = true) {
   const cells = () => parts.cells.map((c) => c.textContent);
   const glow = () => ['glow-green', 'glow-red'].filter((g) => board().classList.contains(g));
   const status = () => parts.status.textContent;
+  const mark = () => parts.mark.textContent;
   const lines = () => chat.lines().map((l) => `${l.kind}|${l.text}`);
   const runTimers = () => timers.splice(0).forEach((t) => t.fn());
-  return { socket, state, game, notices, questions, timers, board, cells, glow, status, lines, runTimers };
+  return { socket, state, game, notices, questions, timers, board, cells, glow, status, mark, lines, runTimers };
 }
 
 describe('a challenge', () => {
@@ -65,7 +66,7 @@ describe('a match', () => {
   it('opens green on my turn, turns red after my move, and sends taps without judging them', () => {
     expect(t.glow()).toEqual([]);
     t.game.onGameStart(start('m1', ME));
-    expect([t.board().hidden, t.state.currentGameId, t.glow(), t.status()]).toEqual([false, 'm1', ['glow-green'], 'Your turn']);
+    expect([t.board().hidden, t.state.currentGameId, t.glow(), t.status(), t.mark()]).toEqual([false, 'm1', ['glow-green'], 'Your turn', 'You play X']);
     t.game.tapCell(4);
     t.game.tapCell(4);
     expect(t.socket.sentOf('makeMove')).toEqual([[{ gameId: 'm1', index: 4 }], [{ gameId: 'm1', index: 4 }]]);
@@ -77,10 +78,13 @@ describe('a match', () => {
     expect(t.timers).toEqual([]);
   });
 
-  it('shows marks as text', () => {
-    t.game.onGameStart(start(7, THEM, marks('X', '', '<i>O</i>')));
+  it('shows marks as text, and no mark line without a mark', () => {
+    t.game.onGameStart(start(7, THEM, marks('X', '', '<i>O</i>'), '<b>O</b>'));
     expect(t.cells()).toEqual(['X', '', '<i>O</i>', '', '', '', '', '', '']);
-    expect(t.board().querySelector('i')).toBeNull();
+    expect(t.mark()).toBe('You play <b>O</b>');
+    expect(t.board().querySelector('i, b')).toBeNull();
+    t.game.onGameStart(start(8, THEM, EMPTY, ''));
+    expect(t.mark()).toBe('');
   });
 
   // winner, isDraw → the result line
@@ -89,11 +93,11 @@ describe('a match', () => {
     [THEM, false, 'Game over: Opponent won!'],
     [THEM, true, 'Game over: Opponent won!'],
     [null, true, 'Draw!'],
-  ])('winner %j, draw %j: "%s", and the board closes 3000 ms later', (winner, isDraw, line) => {
+  ])('winner %j, draw %j: "%s" in the chat and on the board, no glow, and the board closes 3000 ms later', (winner, isDraw, line) => {
     t.game.onGameStart(start('m1', ME));
     t.game.onMoveMade(move(marks('X', 'X', 'X', 'O', 'O'), THEM, winner, isDraw));
     expect(t.lines()).toEqual([`system|${line}`]);
-    expect(t.status()).toBe(line);
+    expect([t.status(), t.glow(), t.mark()]).toEqual([line, [], 'You play X']);
     expect(t.timers.map((x) => x.ms)).toEqual([3000]);
     t.game.tapCell(5); // still the finished match until the close runs
     expect(t.socket.sentOf('makeMove')).toEqual([[{ gameId: 'm1', index: 5 }]]);
@@ -113,17 +117,18 @@ describe('a match', () => {
   it('spares a match started while the close of the last one was pending', () => {
     t.game.onGameStart(start('m1', ME));
     t.game.onMoveMade(move(EMPTY, ME, ME));
-    t.game.onGameStart(start('m2', THEM));
+    t.game.onGameStart(start('m2', THEM, EMPTY, 'O'));
     t.runTimers();
-    expect([t.board().hidden, t.state.currentGameId, t.glow()]).toEqual([false, 'm2', ['glow-red']]);
+    expect([t.board().hidden, t.state.currentGameId, t.glow(), t.status(), t.mark()]).toEqual([false, 'm2', ['glow-red'], "Opponent's turn", 'You play O']);
   });
 
   it('compares against the id of the connection as it is now, after a reconnection', () => {
     t.game.onGameStart(start('m1', ME));
     t.socket.drop();
     t.socket.connect('me-again');
-    t.game.onMoveMade(move(EMPTY, ME, ME));
+    t.game.onMoveMade(move(EMPTY, ME));
     expect(t.glow()).toEqual(['glow-red']);
+    t.game.onMoveMade(move(EMPTY, ME, ME));
     expect(t.lines()).toEqual(['system|Game over: Opponent won!']);
   });
 

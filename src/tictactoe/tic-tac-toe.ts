@@ -33,6 +33,7 @@ export class TicTacToe {
     this.matchesStarted++;
     this.deps.state.currentGameId = start.gameId;
     this.board.root.hidden = false;
+    this.board.mark.textContent = start.symbol === '' ? '' : `You play ${start.symbol}`;
     this.updateBoard(start.board);
     this.updateTurnIndicator(start.currentPlayer);
   }
@@ -44,6 +45,8 @@ export class TicTacToe {
     if (winner === null && !move.isDraw) return;
     const line = winner !== null ? `Game over: ${winner === this.deps.link.id ? 'You' : 'Opponent'} won!` : 'Draw!';
     this.deps.chat.addMessage('System', line, 'system');
+    // the result stays on the board until it closes; nobody's turn any more
+    this.board.root.classList.remove('glow-green', 'glow-red');
     this.setStatus(line);
     const match = this.matchesStarted;
     this.deps.setTimer(() => {

@@ -1,0 +1,179 @@
+import { expect, test, type Page } from '@playwright/test';
+import { Wallet } from 'ethers';
+import { RecordingPeer } from '../local/testing/recording-peer';
+import { startStack, type Stack } from '../local/testing/stack';
+import { ClientPage } from './support/client-page';
+import { signIn, testKey } from './support/wallet';
+
+// one hand, dealt soon after the table fills; nobody is timed out while the checks run
+const TIMING = { startDelayMs: 300, actionTimeoutMs: 600_000, handDelayMs: 600_000 };
+
+let stack: Stack;
+test.beforeEach(async () => {
+  stack = await startStack({ poker: { timing: TIMING } });
+});
+test.afterEach(() => stack.close());
+
+const SIZES = [
+  { width: 390, height: 844 }, // a phone upright
+  { width: 844, height: 390 }, // the same phone on its side
+  { width: 768, height: 1024 }, // a tablet
+  { width: 1280, height: 800 }, // a desktop window
+];
+const BOTTOM_BAR = '.bottom-bar :is(button, input)';
+const TABLE = `#close-poker, #poker-controls-container :is(button, input), ${BOTTOM_BAR}`;
+// the lobby is a dialog in front of everything, the bottom bar included
+const LOBBY = '#poker-lobby :is(button, input)';
+const BOARD = `#game-board .cell, ${BOTTOM_BAR}`;
+
+/** The controls matching the selector that something else covers once each is scrolled into view: a tap
+ * towards any corner or at the centre must reach the control itself (round buttons take taps inside the round only). */
+async function coveredControls(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((controls) =>
+    controls.flatMap((el) => {
+      el.scrollIntoView({ block: 'nearest' });
+      const r = el.getBoundingClientRect();
+      const points = [[0.5, 0.5], [0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]].map(([x, y]) => [r.left + r.width * x, r.top + r.height * y]);
+      const name = (node: Element | null) => (node ? node.id || node.className || node.tagName : 'nothing');
+      const over = points.map(([x, y]) => document.elementFromPoint(x, y)).find((hit) => !el.contains(hit));
+      if (r.width === 0) return [`${name(el)} (not shown)`];
+      return over === undefined ? [] : [`${name(el)} (under ${name(over)})`];
+    }),
+  );
+}
+
+/** Bob, signed in from the test, at a table of his own, and ready to accept Alice's challenge. */
+async function bobAtTable(): Promise<RecordingPeer> {
+  const bob = await RecordingPeer.connect(stack.game.url);
+  await bob.signIn(new Wallet(testKey('layout bob')));
+  bob.say('/name bob');
+  stack.ledger.credit(bob.address, 2000);
+  bob.emit('pokerCreate', { buyIn: 10, minPlayers: 2, maxPlayers: 6, tableName: 'Layout table' });
+  bob.emit('pokerJoin', { gameId: String((await bob.next('pokerCreated')).gameId) });
+  return bob;
+}
+
+/** Resizes the page and waits for the screen to follow: the column takes the visual viewport's height a moment later. */
+async function resize(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  await page.waitForFunction((h) => document.documentElement.style.getPropertyValue('--app-height') === `${h}px`, size.height);
+}
+
+/** Clicks a control whether or not something covers it: what covers it is the check's to report. */
+const press = (page: Page, selector: string) => page.locator(selector).evaluate((el: HTMLElement) => el.click());
+
+async function openLobby(page: Page): Promise<void> {
+  const stale = await page.$('.lobby-game');
+  await press(page, '#poker-lobby-btn');
+  await expect.poll(() => stale?.evaluate((el) => el.isConnected) ?? false).toBe(false); // the list as answered
+  await expect(page.locator('.lobby-game')).toHaveCount(1);
+}
+
+test('the lobby, the table, its action bar, the board and the bottom bar keep every control free at four sizes, whatever the wallet panel', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const bob = await bobAtTable();
+  const user = await ClientPage.open(browser, stack.client.url);
+  const { page } = user;
+  const key = testKey('layout alice');
+  stack.ledger.credit(new Wallet(key).address, 2000);
+  await signIn(user, key);
+  await page.fill('#message', '/name alice');
+  await page.click('#send');
+  await user.waitForLine('Your name is now alice.');
+  user.answerNext({ accept: true });
+  bob.emit('message', { address: bob.address, message: '/ttt alice' });
+  await expect(page.locator('#game-board')).toBeVisible();
+  await openLobby(page);
+  await press(page, '.lobby-game');
+  // the hand's start shows the table again: the views are checked once it has come
+  await user.waitForLine('Hand #1 started');
+
+  const covered: string[] = [];
+  const check = async (what: string, selector: string) => {
+    const list = await coveredControls(page, selector);
+    if (list.length > 0) covered.push(`${what}: ${list.join(', ')}`);
+  };
+  for (const panel of ['open', 'folded', 'closed'] as const) {
+    if (panel === 'folded') await press(page, '#minimize-wallet-btn');
+    if (panel === 'closed') await press(page, '#close-wallet-btn');
+    for (const size of SIZES) {
+      await resize(page, size);
+      const at = `${size.width}×${size.height}, panel ${panel}`;
+      await openLobby(page);
+      await check(`lobby at ${at}`, LOBBY);
+      await press(page, '#btn-close-lobby');
+      await check(`table at ${at}`, TABLE);
+    }
+    user.answerNext({ accept: false }); // "Leave table?": no, only the view closes
+    await press(page, '#close-poker');
+    for (const size of SIZES) {
+      await resize(page, size);
+      await check(`board at ${size.width}×${size.height}, panel ${panel}`, BOARD);
+    }
+    await openLobby(page);
+    await press(page, '.lobby-game'); // back to the table, still seated
+    await expect(page.locator('#poker-table')).toBeVisible();
+  }
+  expect(covered).toEqual([]);
+  expect(user.pageErrors).toEqual([]);
+  bob.close();
+  await user.close();
+});
+
+/** Where the seat stands in the room the surface leaves it (0 at 5 px from the left or top edge, 1 at 5 px
+ * from the right or bottom), and how far it keeps from each edge, in px. */
+function seatPlace(page: Page, name: string) {
+  return page.evaluate((seatName) => {
+    const surface = document.querySelector<HTMLElement>('#poker-table-surface')!;
+    const seat = [...surface.querySelectorAll<HTMLElement>('.player-seat')].find((s) => s.querySelector('.player-name')?.textContent === seatName)!;
+    const [s, t] = [surface.getBoundingClientRect(), seat.getBoundingClientRect()];
+    const left = t.left - s.left - surface.clientLeft;
+    const top = t.top - s.top - surface.clientTop;
+    const [roomX, roomY] = [s.width - t.width, s.height - t.height];
+    return {
+      at: [(left - 5) / (roomX - 10), (top - 5) / (roomY - 10)].map((f) => Math.round(f * 100) / 100),
+      margins: [left, top, roomX - left, roomY - top].map((m) => Math.round(m)),
+    };
+  }, name);
+}
+
+test('a dragged seat keeps its spot on the table when the phone is turned, 5 px inside the edges', async ({ browser }) => {
+  const bob = await bobAtTable();
+  const user = await ClientPage.open(browser, stack.client.url);
+  const { page } = user;
+  const key = testKey('layout turner');
+  stack.ledger.credit(new Wallet(key).address, 2000);
+  await signIn(user, key);
+  await press(page, '#close-wallet-btn');
+  await openLobby(page);
+  await press(page, '.lobby-game');
+  const seat = (name: string) => page.locator('.player-seat', { has: page.locator('.player-name', { hasText: name }) });
+  await expect(seat('bob')).toBeVisible();
+
+  const dragBy = async (name: string, dx: number, dy: number) => {
+    const box = (await seat(name).boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10 + dx / 2, box.y + 10 + dy / 2);
+    await page.mouse.move(box.x + 10 + dx, box.y + 10 + dy);
+    await page.mouse.up();
+  };
+  // the seats take drags 100 ms after each redraw: until then a press does nothing
+  await expect(async () => {
+    await dragBy('bob', 60, -90); // somewhere on the felt
+    await expect(seat('bob')).toHaveClass(/\bseat-dragged\b/, { timeout: 200 });
+  }).toPass();
+  await dragBy('You', 2000, 2000); // as far as it goes: the bottom right corner
+  const upright = [await seatPlace(page, 'bob'), await seatPlace(page, 'You')];
+  expect(upright[1]).toEqual({ at: [1, 1], margins: [expect.any(Number), expect.any(Number), 5, 5] });
+
+  for (const size of [{ width: 844, height: 390 }, { width: 390, height: 844 }]) {
+    await resize(page, size);
+    const turned = [await seatPlace(page, 'bob'), await seatPlace(page, 'You')];
+    expect(turned.map((p) => p.at), `${size.width}×${size.height}`).toEqual(upright.map((p) => p.at));
+    expect(turned[1].margins.slice(2)).toEqual([5, 5]);
+    for (const { margins } of turned) expect(Math.min(...margins)).toBeGreaterThanOrEqual(5);
+  }
+  bob.close();
+  await user.close();
+});

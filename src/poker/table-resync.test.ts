@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { join, pokerFixture, update, type PokerFixture } from './test-fixture';
+
+let t: PokerFixture;
+beforeEach(() => {
+  vi.useFakeTimers();
+  t = pokerFixture();
+  t.state.address = '0xUser';
+  t.table.onJoined(join(7));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const asked = () => t.socket.sentOf('pokerGetGameState');
+
+describe('the table asked for anew after a reconnection', () => {
+  it('asks once per new connection, never for the first, and only with a table and an address', () => {
+    t.table.onSignedIn(1);
+    expect(asked()).toEqual([]);
+    t.table.onSignedIn(2);
+    t.table.onSignedIn(2); // a second sign-in on the same connection
+    expect(asked()).toEqual([[{ gameId: 7, playerAddress: '0xUser' }]]);
+    t.state.currentPokerGameId = null;
+    t.table.onSignedIn(3);
+    t.state.currentPokerGameId = 7;
+    t.state.address = null;
+    t.table.onSignedIn(4);
+    expect(asked()).toHaveLength(1);
+  });
+
+  it('closes the table when the first answer is a refusal: back at the main screen with the reason in the chat', () => {
+    t.table.onSignedIn(2);
+    vi.advanceTimersByTime(4999);
+    t.table.onPokerError('Table not found');
+    expect(t.shown()).toEqual({ lobby: false, table: false, bar: false });
+    expect(t.state.currentPokerGameId).toBeNull();
+    expect(t.systemLines()).toEqual(['Error: Table not found']);
+    // the request that follows is refused at once: nothing to ask for
+    t.table.onSignedIn(3);
+    expect(asked()).toHaveLength(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['a state came first', () => t.table.onGameUpdate(update({}, 7))],
+    ['the 5 s have passed', () => vi.advanceTimersByTime(5000)],
+    ['another table is current', () => void (t.state.currentPokerGameId = 8)],
+  ])('leaves the table alone when %s', (_when, meanwhile) => {
+    t.table.onSignedIn(2);
+    meanwhile();
+    const table = t.state.currentPokerGameId;
+    t.table.onPokerError('Table not found');
+    expect([t.shown().table, t.state.currentPokerGameId]).toEqual([true, table]);
+  });
+
+  it("an old request's window does not shorten a newer one's", () => {
+    t.table.onSignedIn(2);
+    vi.advanceTimersByTime(4000);
+    t.table.onGameUpdate(update({}, 7));
+    t.table.onSignedIn(3);
+    vi.advanceTimersByTime(1000); // the first window ends here
+    t.table.onPokerError('Table not found');
+    expect([t.shown().table, t.state.currentPokerGameId]).toEqual([false, null]);
+  });
+});
