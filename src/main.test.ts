@@ -103,19 +103,20 @@ describe('the wallet code arriving after the first paint', () => {
     expect(code.fetches).toHaveLength(1);
 
     socket.connect();
-    const transaction = { to: `0x${'01'.repeat(20)}`, data: '0x' };
-    const signedBefore: number[] = []; // answers sent when each transaction request reached the chain side
-    chain.handleTransaction.mockImplementation(() => (signedBefore.push(socket.sentOf('signedMessage').length), Promise.resolve()));
+    const seen: [unknown, number][] = []; // each transaction request's target, with the answers sent when it reached the chain side
+    chain.handleTransaction.mockImplementation((ask) => (seen.push([ask.transaction.to, socket.sentOf('signedMessage').length]), Promise.resolve()));
+    const [first, second] = [`0x${'01'.repeat(20)}`, `0x${'02'.repeat(20)}`];
     socket.deliver('tx', { type: 'sign', message: 'first challenge' });
-    socket.deliver('tx', transaction);
+    socket.deliver('tx', { to: first, data: '0x' });
     socket.deliver('tx', { type: 'sign', message: 'second challenge' });
-    expect([socket.sentOf('signedMessage'), chain.init.mock.calls.length, code.fetches.length]).toEqual([[], 0, 1]);
+    socket.deliver('tx', { to: second, data: '0x' });
+    expect([socket.sentOf('signedMessage'), seen, chain.init.mock.calls.length, code.fetches.length]).toEqual([[], [], 0, 1]);
 
     code.fetches[0].arrive();
-    await vi.waitFor(() => expect(socket.sentOf('signedMessage')).toHaveLength(2));
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen).toEqual([[first, 1], [second, 2]]);
     expect(socket.sentOf('signedMessage')).toEqual([[{ signature: '' }], [{ signature: '' }]]); // no wallet is unlocked yet
-    expect(signedBefore).toEqual([1]);
-    expect(chain.handleTransaction).toHaveBeenCalledWith(expect.objectContaining({ kind: 'transaction', transaction }), client.wallet);
+    expect(chain.handleTransaction).toHaveBeenCalledWith(expect.objectContaining({ kind: 'transaction' }), client.wallet);
     expect(chain.init).toHaveBeenCalledTimes(1); // the chain link opens as the code arrives
 
     socket.deliver('tx', { type: 'sign', message: 'third challenge' }); // from now on at once
