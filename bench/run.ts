@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../local/testing/chromium';
 import { clientRate, rawRate, startBurstServer, type BurstServer } from './events';
 import { redrawUnderLoadP95, UPDATES_PER_SECOND } from './load';
+import { firstPaintFigures } from './paint';
 import { CPU_THROTTLE, redrawP95 } from './redraw';
 import { measureSizes } from './sizes';
 import { serveStatic } from './static';
@@ -74,6 +75,7 @@ async function chatRows(browser: Browser, harnessUrl: string): Promise<Row[]> {
 interface ServedAgainst {
   server: BurstServer;
   url: string;
+  dist: string; // the built site
   close(): Promise<void>;
 }
 
@@ -84,7 +86,7 @@ async function clientAgainstBenchServer(work: string): Promise<ServedAgainst> {
   await buildInto(dist);
   delete process.env.VITE_GAME_SERVER_URL;
   const site = await serveStatic(dist, true); // isolated like the page of the bare socket
-  return { server, url: site.url, close: async () => (await site.close(), await server.close()) };
+  return { server, url: site.url, dist, close: async () => (await site.close(), await server.close()) };
 }
 
 async function eventRows(browser: Browser, served: ServedAgainst, harnessUrl: string): Promise<Row[]> {
@@ -120,13 +122,25 @@ async function loadRows(browser: Browser, served: ServedAgainst): Promise<Row[]>
   ];
 }
 
+async function paintRows(browser: Browser, served: ServedAgainst): Promise<Row[]> {
+  // the client's game server is the benchmarks' own, which stays quiet: nothing but start-up runs
+  const { ratio, appMs, staticMs } = await firstPaintFigures(browser, served.dist, RUNS, CPU_THROTTLE);
+  return [
+    {
+      figure: `first paint vs the same page static, ${CPU_THROTTLE}x CPU throttle, slow 4G`,
+      value: `${ratio.toFixed(2)}x (${appMs.toFixed(0)} / ${staticMs.toFixed(0)} ms)`,
+      goal: within('≤ 1.20x', ratio <= 1.2),
+    },
+  ];
+}
+
 async function sizeRows(work: string): Promise<Row[]> {
   const dist = join(work, 'client');
   delete process.env.VITE_GAME_SERVER_URL;
   await buildInto(dist);
   const { initialKb, allKb } = await measureSizes(dist);
   return [
-    { figure: 'initial JavaScript (brotli)', value: `${initialKb.toFixed(1)} KB`, goal: within('≤ 150 KB', initialKb <= 150) },
+    { figure: 'JavaScript before first paint (brotli)', value: `${initialKb.toFixed(1)} KB`, goal: within('≤ 30 KB', initialKb <= 30) },
     { figure: 'all JavaScript chunks (brotli)', value: `${allKb.toFixed(1)} KB`, goal: within('≤ 250 KB', allKb <= 250) },
   ];
 }
@@ -163,6 +177,7 @@ try {
   const againstBenchServer = () => (shared.served ??= clientAgainstBenchServer(work));
   const sections: [string, () => Promise<Row[]>][] = [
     ['sizes', () => sizeRows(work)],
+    ['paint', async () => paintRows(browser, await againstBenchServer())],
     ['redraw', () => redrawRows(browser, site.url)],
     ['load', async () => loadRows(browser, await againstBenchServer())],
     ['chat', () => chatRows(browser, site.url)],
@@ -173,7 +188,7 @@ try {
   for (const [name, measure] of sections) if (wanted(name)) rows.push(...(await measure()));
   await site.close();
   if (shared.served) await (await shared.served).close();
-  console.log(`\nmedians over ${RUNS} runs (${EVENT_RUNS} for the event rate, ${CHAT_RUNS} for the chat log); CPU throttle ${CPU_THROTTLE}x for the table and chat figures, none for the others\n`);
+  console.log(`\nmedians over ${RUNS} runs (${EVENT_RUNS} for the event rate, ${CHAT_RUNS} for the chat log); CPU throttle ${CPU_THROTTLE}x for the first paint, the table and the chat figures, none for the others\n`);
   print(rows);
 } finally {
   await browser.close();

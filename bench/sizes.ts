@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 export interface Sizes {
-  initialKb: number; // every script the page loads before the main screen is usable
+  initialKb: number; // every script the page loads before its first paint: the entry and what it imports
   allKb: number; // every JavaScript chunk of the build
 }
 

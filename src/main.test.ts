@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { encryptKeystoreJsonSync } from 'ethers';
+import { describe, expect, it, vi } from 'vitest';
 import { startClient } from './main';
 import { memoryStore, type KeyValueStore } from './platform/storage';
 import { FakeSocket } from './server/fake-socket';
 import { ServerLink } from './server/server-link';
+import { WALLET_CODE_FAILED, type WalletCode } from './wallet/code-loader';
+import bip39 from './wallet/fixtures/bip39.json';
+import * as walletCode from './wallet/wallet-code';
+import type { ChainAccess } from './wallet/wallet-service';
 
 class RecordingSocket extends FakeSocket {
   readonly registered: string[] = [];
@@ -13,11 +18,28 @@ class RecordingSocket extends FakeSocket {
   }
 }
 
+/** The wallet code as a build fetches it: each fetch waits until the test lets it arrive or fail. */
+function lateWalletCode() {
+  const fetches: { arrive: () => void; fail: () => void }[] = [];
+  let painted = () => {};
+  return {
+    fetches,
+    loadWalletCode: () =>
+      new Promise<WalletCode>((resolve, reject) => {
+        fetches.push({ arrive: () => resolve(walletCode), fail: () => reject(new TypeError('Failed to fetch dynamically imported module')) });
+      }),
+    afterFirstPaint: (fn: () => void) => void (painted = fn),
+    paint: () => painted(),
+  };
+}
+
 function start(store: KeyValueStore = memoryStore()) {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   const socket = new RecordingSocket();
   const notices: string[] = [];
+  const code = lateWalletCode();
+  const chain = { init: vi.fn(), fetchBalances: vi.fn(() => Promise.resolve()), stopBalances: vi.fn(), handleTransaction: vi.fn<ChainAccess['handleTransaction']>() };
   const client = startClient({
     root,
     dialogs: { notice: (m) => void notices.push(m), confirm: () => false, prompt: () => null },
@@ -25,9 +47,12 @@ function start(store: KeyValueStore = memoryStore()) {
     createLink: () => new ServerLink(socket),
     setTimer: () => {},
     restart: () => {},
+    loadWalletCode: code.loadWalletCode,
+    afterFirstPaint: code.afterFirstPaint,
+    createChain: () => chain,
   });
   const el = (id: string) => root.querySelector<HTMLElement>(`#${id}`) as HTMLElement;
-  return { root, socket, client, notices, el };
+  return { root, socket, client, notices, el, code, chain };
 }
 
 describe('start-up', () => {
@@ -60,6 +85,98 @@ describe('start-up', () => {
     expect(client.chat.lines().map((l) => l.text)).toEqual(['System: Connected to chat server!']);
 
     expect(start(memoryStore({ 'obu-wallet-encrypted': '{"version":3}' })).el('unlock-modal').hidden).toBe(true);
+  });
+});
+
+describe('the wallet code arriving after the first paint', () => {
+  const junk = bip39.defaultPathAddresses[0];
+  // a standard keystore with a tiny scrypt cost, so that an unlock takes no time
+  const lightJunk = encryptKeystoreJsonSync({ address: junk.address, privateKey: junk.privateKey }, 'secret', { scrypt: { N: 16 } });
+  const storedJunk = () => memoryStore({ 'obu-wallet-encrypted': lightJunk, 'obu-wallet-address': junk.address });
+  const unlockBar = (el: (id: string) => HTMLElement) => el('unlock-modal').querySelector('progress') as HTMLProgressElement;
+
+  it('shows the Unlock dialog before it, holds tx requests until it is there, then handles them in order', async () => {
+    const { socket, client, el, code, chain } = start(storedJunk());
+    expect([el('unlock-modal').hidden, el('wallet-login-btn').hidden, client.chat.lines()]).toEqual([false, false, []]);
+    expect(code.fetches).toHaveLength(0); // nothing is fetched before the first paint
+    code.paint();
+    expect(code.fetches).toHaveLength(1);
+
+    socket.connect();
+    const seen: [unknown, number][] = []; // each transaction request's target, with the answers sent when it reached the chain side
+    chain.handleTransaction.mockImplementation((ask) => (seen.push([ask.transaction.to, socket.sentOf('signedMessage').length]), Promise.resolve()));
+    const [first, second] = [`0x${'01'.repeat(20)}`, `0x${'02'.repeat(20)}`];
+    socket.deliver('tx', { type: 'sign', message: 'first challenge' });
+    socket.deliver('tx', { to: first, data: '0x' });
+    socket.deliver('tx', { type: 'sign', message: 'second challenge' });
+    socket.deliver('tx', { to: second, data: '0x' });
+    expect([socket.sentOf('signedMessage'), seen, chain.init.mock.calls.length, code.fetches.length]).toEqual([[], [], 0, 1]);
+
+    code.fetches[0].arrive();
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen).toEqual([[first, 1], [second, 2]]);
+    expect(socket.sentOf('signedMessage')).toEqual([[{ signature: '' }], [{ signature: '' }]]); // no wallet is unlocked yet
+    expect(chain.handleTransaction).toHaveBeenCalledWith(expect.objectContaining({ kind: 'transaction' }), client.wallet);
+    expect(chain.init).toHaveBeenCalledTimes(1); // the chain link opens as the code arrives
+
+    socket.deliver('tx', { type: 'sign', message: 'third challenge' }); // from now on at once
+    expect(socket.sentOf('signedMessage')).toHaveLength(3);
+  });
+
+  it('a tap on Unlock before it is there fetches it at once and waits with the bar showing', async () => {
+    const { socket, client, el, code } = start(storedJunk());
+    (el('unlock-password') as HTMLInputElement).value = 'secret';
+    el('unlock-btn').click();
+    expect(code.fetches).toHaveLength(1);
+    expect([unlockBar(el).hidden, unlockBar(el).hasAttribute('value')]).toEqual([false, false]); // moving, claiming no fraction
+    code.paint(); // the fetch under way is not started again
+    expect([code.fetches.length, client.state.loggedIn]).toEqual([1, false]);
+
+    code.fetches[0].arrive();
+    await vi.waitFor(() => expect(client.state.loggedIn).toBe(true));
+    expect([el('unlock-modal').hidden, unlockBar(el).hidden, socket.sentOf('join')]).toEqual([true, true, [[junk.address]]]);
+  });
+
+  it.each<[string, string, (el: (id: string) => HTMLElement) => void]>([
+    ['Unlock', 'unlock-error', (el) => {
+      (el('unlock-password') as HTMLInputElement).value = 'secret';
+      el('unlock-btn').click();
+    }],
+    ['Import', 'import-error', (el) => {
+      el('cancel-unlock-btn').click();
+      el('wallet-login-btn').click();
+      (el('import-data') as HTMLInputElement).value = junk.privateKey;
+      (el('import-password') as HTMLInputElement).value = 'pw';
+      el('import-btn').click();
+    }],
+    ['Create', 'create-error', (el) => {
+      el('wallet-login-btn').click();
+      el('tab-create').click();
+      (el('create-password') as HTMLInputElement).value = 'pw';
+      el('create-btn').click();
+    }],
+  ])('%s says so in its error line when the code cannot be fetched, and the next tap fetches again', async (name, errorLine, tap) => {
+    const { root, client, el, code } = start(name === 'Create' ? memoryStore() : storedJunk()); // a creation over a stored wallet asks first
+    tap(el);
+    code.fetches[0].fail();
+    await vi.waitFor(() => expect(el(errorLine).textContent).toBe(WALLET_CODE_FAILED));
+    expect([el(errorLine).hidden, client.state.loggedIn, client.wallet.wallet]).toEqual([false, false, null]);
+    expect([...root.querySelectorAll('progress')].every((bar) => bar.hidden)).toBe(true);
+    tap(el);
+    expect(code.fetches).toHaveLength(2);
+  });
+
+  it('after a failed fetch, the next tap on Unlock gets the code and unlocks', async () => {
+    const { client, el, code } = start(storedJunk());
+    code.paint();
+    code.fetches[0].fail();
+    await new Promise((settled) => setTimeout(settled, 0));
+    (el('unlock-password') as HTMLInputElement).value = 'secret';
+    el('unlock-btn').click();
+    expect(code.fetches).toHaveLength(2);
+    code.fetches[1].arrive();
+    await vi.waitFor(() => expect(client.state.loggedIn).toBe(true));
+    expect(el('unlock-error').hidden).toBe(true);
   });
 });
 
@@ -205,6 +322,8 @@ describe('the wiring of events and controls', () => {
       createLink: () => new ServerLink(socket),
       setTimer: (fn) => void timers.push(fn),
       restart: () => {},
+      loadWalletCode: () => Promise.resolve(walletCode),
+      afterFirstPaint: (fn) => fn(),
     });
     client.state.address = '0xMe';
     socket.connect();

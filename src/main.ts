@@ -1,10 +1,11 @@
 // Start-up, in its fixed order. The one file that knows every module.
-import { GAME_SERVER_URL, WS_RPC_URL } from './config/settings';
+import { GAME_SERVER_URL, hostOf, WS_RPC_URL } from './config/settings';
 import { decodeHandAnnouncement, decodeSettlement } from './fairness/decode';
 import { ClientSeedManager } from './fairness/client-seed-manager';
 import { buildSeedPanel } from './fairness/seed-panel';
 import { PokerVerificationSystem } from './fairness/verification-system';
 import { browserDialogs, type Dialogs } from './platform/dialogs';
+import { afterFirstPaint } from './platform/paint';
 import { browserStore, type KeyValueStore } from './platform/storage';
 import { decodeChipReport, decodeTableCreated, decodeTableJoin, decodeTableList, decodeTableUpdate, type GameState } from './poker/decode';
 import { PokerLobby } from './poker/lobby';
@@ -25,8 +26,8 @@ import { createAuthenticationResultHandler } from './shell/sign-in-result';
 import { buildBoard, type BoardParts } from './tictactoe/board-markup';
 import { decodeChallenge, decodeMatchStart, decodeMove } from './tictactoe/decode';
 import { TicTacToe } from './tictactoe/tic-tac-toe';
-import { createChainAccess, type ChainAccessDeps } from './wallet/chain-access';
-import { hostOf } from './wallet/sign-rule';
+import type { ChainAccessDeps } from './wallet/chain-access';
+import { WalletCodeLoader, type WalletCode } from './wallet/code-loader';
 import { WalletService, type ChainAccess } from './wallet/wallet-service';
 
 interface Platform {
@@ -36,8 +37,12 @@ interface Platform {
   createLink: () => ServerLink;
   setTimer: (fn: () => void, ms: number) => void;
   restart: () => void;
+  /** Fetches the wallet code that needs the wallet library: in a build, a chunk of its own. */
+  loadWalletCode: () => Promise<WalletCode>;
+  /** Runs `fn` once the first screen has been painted. */
+  afterFirstPaint: (fn: () => void) => void;
   /** The chain link with the balance read and the transaction branch of `tx`; none in a build without a chain. */
-  createChain?: (deps: Omit<ChainAccessDeps, 'url'>) => ChainAccess;
+  createChain?: (code: WalletCode, deps: Omit<ChainAccessDeps, 'url'>) => ChainAccess;
 }
 
 /** The server events of step 4, in the order their handlers are registered. */
@@ -80,11 +85,15 @@ export function startClient(platform: Platform): Client {
   const state = new ClientState();
   const link = platform.createLink();
 
-  // 3. The wallet: its button, panel and dialogs, the chain link, the unlock at start, the `tx` handler.
-  const chain = platform.createChain?.({ link, dialogs, chat, setTimer });
+  // 3. The wallet: its button, panel and dialogs, the unlock at start, the `tx` handler. Its code that
+  // needs the wallet library, and the chain link with it, follow after the first paint.
+  const { createChain } = platform;
+  const chain = createChain && ((c: WalletCode) => createChain(c, { link, dialogs, chat, setTimer }));
+  const code = new WalletCodeLoader(platform.loadWalletCode);
   const gameServerHost = hostOf(GAME_SERVER_URL);
-  const wallet = new WalletService({ root, state, link, chat, dialogs, store, setTimer, restart: platform.restart, chain, gameServerHost });
+  const wallet = new WalletService({ root, state, link, chat, dialogs, store, setTimer, restart: platform.restart, code, chain, gameServerHost });
   wallet.start();
+  platform.afterFirstPaint(() => void code.load().catch(() => undefined));
 
   // 4. One handler for each other server event, in the fixed order. Handlers run only after start-up,
   // so those that reach the fairness objects of steps 5 and 6 find them made.
@@ -213,6 +222,8 @@ export function browserPlatform(root: HTMLElement): Platform {
     createLink: () => createServerLink(GAME_SERVER_URL),
     setTimer: (fn, ms) => void window.setTimeout(fn, ms),
     restart: () => window.location.reload(),
-    createChain: (deps) => createChainAccess({ ...deps, url: WS_RPC_URL }),
+    loadWalletCode: () => import('./wallet/wallet-code'),
+    afterFirstPaint,
+    createChain: (code, deps) => code.createChainAccess({ ...deps, url: WS_RPC_URL }),
   };
 }

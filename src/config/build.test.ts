@@ -1,5 +1,7 @@
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Rolldown } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildWithSettings } from '../../vite-plugins/test-build';
 
@@ -35,5 +37,34 @@ describe('a build with an endpoint on a plain link', () => {
     const build = buildWithSettings({ ...SETTINGS, ...plain }, 'obu-build-plain-');
     await expect(build).rejects.toThrow(message);
     await expect(build).rejects.not.toThrow('access-key-123');
+  });
+});
+
+describe('what the page loads before its first paint', () => {
+  const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+  const library = (chunk: Rolldown.OutputChunk) => Object.keys(chunk.modules).filter((id) => id.includes('/node_modules/ethers/'));
+
+  it('holds none of the wallet library, which comes in a chunk of its own that the entry fetches later', { timeout: 60_000 }, async () => {
+    const result = await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { write: false } });
+    const output = (Array.isArray(result) ? result : [result as Rolldown.RolldownOutput]).flatMap((r) => r.output);
+    const chunks = new Map(output.flatMap((o) => (o.type === 'chunk' ? [[o.fileName, o] as const] : [])));
+    const entry = [...chunks.values()].find((c) => c.isEntry);
+    if (!entry) throw new Error('the build has no entry chunk');
+    // the entry with every chunk it imports, each fetched before the entry runs
+    const first = new Set<string>();
+    const visit = (name: string) => {
+      if (first.has(name)) return;
+      first.add(name);
+      chunks.get(name)?.imports.forEach(visit);
+    };
+    visit(entry.fileName);
+    const html = output.find((o) => o.fileName === 'index.html');
+    const fetched = [...String(html?.type === 'asset' ? html.source : '').matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    expect(fetched.filter((file) => !first.has(file))).toEqual([]);
+    // the first few of the library's modules, if any: a failure need not list the whole library
+    expect([...first].flatMap((name) => library(chunks.get(name) as Rolldown.OutputChunk)).slice(0, 3)).toEqual([]);
+
+    const later = entry.dynamicImports.map((name) => chunks.get(name) as Rolldown.OutputChunk);
+    expect(later.map((c) => [c.name, library(c).length > 0])).toEqual([['wallet-code', true]]);
   });
 });

@@ -38,3 +38,12 @@ export function loggableEndpoint(url: string): string {
     return '(unparseable endpoint)';
   }
 }
+
+/** The host (and port) of an endpoint, as a sign-in message names it; '' when the endpoint is no URL. */
+export function hostOf(endpoint: string): string {
+  try {
+    return new URL(endpoint).host;
+  } catch {
+    return '';
+  }
+}

@@ -22,6 +22,8 @@ beforeEach(() => {
     createLink: () => new ServerLink(socket),
     setTimer: (fn, ms) => void setTimeout(fn, ms),
     restart: () => {},
+    loadWalletCode: () => import('../wallet/wallet-code'),
+    afterFirstPaint: () => {}, // no wallet code is needed here
   });
   socket.connect();
 });

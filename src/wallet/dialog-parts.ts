@@ -74,12 +74,28 @@ export class ProgressBar {
       recordDerivationMs(this.store, performance.now() - started);
       return result;
     } finally {
-      this.running -= 1;
-      if (this.running === 0) {
-        cancelAnimationFrame(this.frame);
-        this.frame = 0;
-        this.element.hidden = true;
-      }
+      this.stopOne();
+    }
+  }
+
+  /** Shows the bar, moving without a fraction, while the wallet's code is on its way; no derivation is timed. */
+  async waitFor<T>(arriving: Promise<T>): Promise<T> {
+    this.running += 1;
+    if (this.running === 1) this.follow(0, null);
+    this.element.hidden = false;
+    try {
+      return await arriving;
+    } finally {
+      this.stopOne();
+    }
+  }
+
+  private stopOne(): void {
+    this.running -= 1;
+    if (this.running === 0) {
+      cancelAnimationFrame(this.frame);
+      this.frame = 0;
+      this.element.hidden = true;
     }
   }
 

@@ -41,15 +41,6 @@ export function signVerdict(message: string, ctx: SignContext): SignVerdict {
   return { ask: false };
 }
 
-/** The host (and port) of an endpoint, as a sign-in message names it; '' when the endpoint is no URL. */
-export function hostOf(endpoint: string): string {
-  try {
-    return new URL(endpoint).host;
-  } catch {
-    return '';
-  }
-}
-
 /** The confirmation: who asks, why it is asked, and the message itself, every character visible. */
 export function signQuestion(message: string, warning: string): string {
   return ['The game server asks for a signature.', warning, '', `Message (${message.length} characters):`, shown(message), '', 'Sign it?'].join('\n');

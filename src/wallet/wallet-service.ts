@@ -1,4 +1,3 @@
-import { Wallet } from 'ethers';
 import { writeClipboard } from '../platform/clipboard';
 import type { Dialogs } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
@@ -7,9 +6,9 @@ import type { KeyValueStore } from '../platform/storage';
 import type { ServerLink } from '../server/server-link';
 import type { ChatLog } from '../shell/chat-log';
 import type { ClientState } from '../shell/client-state';
-import { decodeTxRequest, type TransactionAsk } from './decode';
-import { button, onEnter, OVERLAY_CLASS, setError } from './dialog-parts';
-import { walletFromImport } from './import-rules';
+import { WALLET_CODE_FAILED, type WalletCode, type WalletCodeLoader } from './code-loader';
+import type { TransactionAsk } from './decode';
+import { button, onEnter, OVERLAY_CLASS, setError, type ProgressBar } from './dialog-parts';
 import {
   askToKeepStorage,
   eraseStoredWallet,
@@ -22,11 +21,8 @@ import {
   writeStoredWallet,
   type UnlockedWallet,
 } from './key-store';
-import { createScryptWorker, installScryptWorker } from './keystore-crypto';
 import { buildLoginDialog, buildUnlockDialog, selectTab, type LoginDialog, type UnlockDialog } from './login-dialogs';
 import { showMnemonicDialog, TRANSIENT } from './mnemonic-dialog';
-import { showPrivateKey } from './private-key-dialogs';
-import { answerSignRequest } from './sign-request';
 import { WalletPanel, type BalanceRows } from './wallet-panel';
 import './wallet.css';
 
@@ -59,17 +55,25 @@ interface WalletDeps {
   store: KeyValueStore;
   setTimer: (fn: () => void, ms: number) => void;
   restart: () => void;
-  chain?: ChainAccess;
+  /** The code that needs the wallet library, which arrives after the first paint. */
+  code: WalletCodeLoader;
+  /** Makes the chain side once the code is there; none in a build without a chain. */
+  chain?: (code: WalletCode) => ChainAccess;
   /** Where keystore scrypt runs: a worker factory, or null for the page itself (the default without Worker). */
   scryptWorker?: (() => Worker) | null;
   /** The game server's host as the client reaches it: sign-ins naming any other are shown to the user. */
   gameServerHost: string;
 }
 
-/** The one wallet module: key store, login flows, chain link, transaction requests and the panel. */
+/**
+ * The one wallet module: key store, login flows, chain link, transaction requests and the panel. The
+ * button, panel and dialogs are here from the start; what needs the wallet library comes with its code.
+ */
 export class WalletService implements WalletAccess {
   wallet: UnlockedWallet | null = null; // the active key pair, held until the client restarts
   userAddress: string | null = null; // the address of `wallet`, as the library writes it
+  private chain: ChainAccess | null = null; // made once the code is there
+  private readonly heldTx: unknown[] = []; // `tx` payloads that came before the code, in order of arrival
   private readonly login: LoginDialog;
   private readonly unlock: UnlockDialog;
   private readonly panel: WalletPanel;
@@ -87,23 +91,23 @@ export class WalletService implements WalletAccess {
   }
 
   start(): void {
-    const worker = this.deps.scryptWorker !== undefined ? this.deps.scryptWorker : defaultScryptWorker();
-    if (worker) installScryptWorker(worker);
     const loginButton = button('wallet-login-btn', '🔑 Wallet Login', 'wallet-login-btn');
     this.deps.root.append(this.panel.element, this.login.overlay, this.unlock.overlay, loginButton);
     loginButton.addEventListener('click', () => {
       this.login.overlay.hidden = false;
       focusInto(this.login.overlay);
+      this.fetchCode(); // the dialog needs it soon
     });
     this.bindLoginDialog();
-    this.deps.chain?.init();
+    this.deps.code.whenLoaded((code) => this.onCodeArrived(code));
     this.loadSavedWallet();
     this.deps.link.on('tx', (payload) => this.onTx(payload));
   }
 
   /** Completes with true once stored and logged in; false when the user kept the stored wallet. */
   async importWallet(data: string, password: string): Promise<boolean> {
-    const wallet = walletFromImport(data);
+    const code = this.deps.code.ready ?? (await this.codeWith(this.login.importProgress));
+    const wallet = code.walletFromImport(data);
     if (!this.mayReplaceStored(wallet.address)) return false;
     const keystore = await this.login.importProgress.track(() => wallet.encrypt(password));
     this.saveAndHold(wallet, keystore);
@@ -114,7 +118,8 @@ export class WalletService implements WalletAccess {
   /** Completes with true once stored with the mnemonic dialog showing; false when the user kept the stored wallet. */
   async createWallet(password: string): Promise<boolean> {
     if (!this.mayReplaceStored(null)) return false;
-    const wallet = Wallet.createRandom();
+    const code = this.deps.code.ready ?? (await this.codeWith(this.login.createProgress));
+    const wallet = code.createRandomWallet();
     const keystore = await this.login.createProgress.track(() => wallet.encrypt(password));
     this.saveAndHold(wallet, keystore);
     this.showMnemonicModal(wallet.mnemonic?.phrase);
@@ -124,7 +129,8 @@ export class WalletService implements WalletAccess {
   async unlockWallet(password: string): Promise<void> {
     const stored = readStoredWallet(this.deps.store);
     if (stored === null) throw new Error('No wallet found');
-    const wallet = await this.unlock.progress.track(() => Wallet.fromEncryptedJson(stored.keystore, password));
+    const code = this.deps.code.ready ?? (await this.codeWith(this.unlock.progress));
+    const wallet = await this.unlock.progress.track(() => code.decryptKeystore(stored.keystore, password));
     // a keystore that is not the stored address's is dropped here, never held
     if (!sameAddress(wallet.address, stored.address)) throw new Error('Address mismatch');
     this.wallet = wallet;
@@ -179,7 +185,8 @@ export class WalletService implements WalletAccess {
     }
     this.panel.show();
     if (this.userAddress !== null) this.panel.setAddress(shortAddress(this.userAddress));
-    const { state, link, chain } = this.deps;
+    const { state, link } = this.deps;
+    const { chain } = this;
     state.loggedIn = true;
     state.address = this.userAddress;
     if (this.userAddress !== null) link.send('join', this.userAddress);
@@ -197,14 +204,16 @@ export class WalletService implements WalletAccess {
   }
 
   showPrivateKey(): void {
-    const { root, store, dialogs } = this.deps;
-    showPrivateKey({ root, store, dialogs });
+    const { root, store, dialogs, code } = this.deps;
+    const show = (loaded: WalletCode) => loaded.showPrivateKey({ root, store, dialogs });
+    if (code.ready) show(code.ready);
+    else code.load().then(show, () => dialogs.notice(WALLET_CODE_FAILED));
   }
 
   /** Erases the only copy of the key on this device, so the user confirms first; then a fresh start. */
   logout(): void {
     if (!this.deps.dialogs.confirm(LOGOUT_QUESTION)) return;
-    this.deps.chain?.stopBalances();
+    this.chain?.stopBalances();
     eraseStoredWallet(this.deps.store);
     this.deps.restart();
   }
@@ -270,17 +279,42 @@ export class WalletService implements WalletAccess {
     return this.deps.dialogs.confirm(replaceQuestion(stored.address));
   }
 
+  /** Starts fetching the code unless it is there or on its way; a failure shows where the user asks next. */
+  private fetchCode(): void {
+    this.deps.code.load().catch(() => undefined);
+  }
+
+  /** The code, with the dialog's bar showing until it is there. */
+  private codeWith(bar: ProgressBar): Promise<WalletCode> {
+    return bar.waitFor(this.deps.code.load());
+  }
+
+  /** Once the code is there: the scrypt worker, the chain link, then the `tx` requests that waited, in order. */
+  private onCodeArrived(code: WalletCode): void {
+    const worker = this.deps.scryptWorker !== undefined ? this.deps.scryptWorker : defaultScryptWorker(code);
+    if (worker) code.installScryptWorker(worker);
+    this.chain = this.deps.chain?.(code) ?? null;
+    this.chain?.init();
+    for (const payload of this.heldTx.splice(0)) void this.onTx(payload);
+  }
+
   private onTx(payload: unknown): Promise<void> {
-    const request = decodeTxRequest(payload);
+    const code = this.deps.code.ready;
+    if (code === null) {
+      this.heldTx.push(payload);
+      this.fetchCode();
+      return Promise.resolve();
+    }
+    const request = code.decodeTxRequest(payload);
     const { link, dialogs, gameServerHost: serverHost } = this.deps;
-    if (request.kind === 'sign') return answerSignRequest({ link, dialogs, serverHost }, this.wallet, request.message);
+    if (request.kind === 'sign') return code.answerSignRequest({ link, dialogs, serverHost }, this.wallet, request.message);
     if (request.kind === 'unreadable') debugLog('Transaction failed:', request.reason);
-    else if (this.deps.chain) return this.deps.chain.handleTransaction(request, this);
+    else if (this.chain) return this.chain.handleTransaction(request, this);
     else debugLog('Transaction failed:', 'no chain link in this build');
     return Promise.resolve();
   }
 }
 
-function defaultScryptWorker(): (() => Worker) | null {
-  return typeof Worker === 'function' ? createScryptWorker : null;
+function defaultScryptWorker(code: WalletCode): (() => Worker) | null {
+  return typeof Worker === 'function' ? code.createScryptWorker : null;
 }

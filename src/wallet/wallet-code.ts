@@ -1,0 +1,22 @@
+// The wallet's code that needs the wallet library: keys, keystores, signing, transaction requests, the
+// chain link and balances. The page loads it as a chunk of its own once its first screen is painted;
+// nothing of the first screen imports it (code-loader.ts fetches it, the rest sees its type only).
+import { Wallet, type HDNodeWallet } from 'ethers';
+import type { UnlockedWallet } from './key-store';
+
+export { createChainAccess } from './chain-access';
+export { decodeTxRequest } from './decode';
+export { walletFromImport } from './import-rules';
+export { createScryptWorker, installScryptWorker } from './keystore-crypto';
+export { showPrivateKey } from './private-key-dialogs';
+export { answerSignRequest } from './sign-request';
+
+/** A new random key pair with its 12-word phrase. */
+export function createRandomWallet(): HDNodeWallet {
+  return Wallet.createRandom();
+}
+
+/** The key pair in a standard encrypted keystore; rejects with the library's words for a wrong password. */
+export function decryptKeystore(keystore: string, password: string): Promise<UnlockedWallet> {
+  return Wallet.fromEncryptedJson(keystore, password);
+}
