@@ -1,0 +1,5 @@
+import { findWebKit, INSTALL_HINTS } from '../local/testing/browsers';
+import { launchWebKit } from './webkit-driver';
+import { engineSmoke } from './smoke';
+
+engineSmoke({ title: 'WebKitGTK', file: 'webkit', installed: findWebKit(), installHint: INSTALL_HINTS.webkit, launch: launchWebKit });
