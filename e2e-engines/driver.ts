@@ -10,6 +10,8 @@ export interface EngineDriver {
   readonly name: string;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
+  /** Opens a page expected to fail, and says how: the navigation's error, or the text of the browser's error page. */
+  failedLoad(url: string): Promise<string>;
   /** Clicks the element once it is shown and enabled; returns early when the click opens a dialog. */
   click(selector: string): Promise<void>;
   /** Replaces the text of a field once it is shown and enabled. */

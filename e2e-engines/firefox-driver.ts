@@ -1,10 +1,11 @@
 // Firefox ESR through puppeteer-core over WebDriver BiDi.
 import puppeteer, { type Browser, type Dialog, type Page } from 'puppeteer-core';
-import { FIREFOX_PREFS } from '../local/testing/browsers';
+import { FIREFOX_ENV, FIREFOX_PREFS } from '../local/testing/browsers';
 import { PHONE, WAIT_MS, type EngineDriver, type PageScript } from './driver';
 
 export async function launchFirefox(executablePath: string): Promise<EngineDriver> {
-  const browser = await puppeteer.launch({ browser: 'firefox', executablePath, headless: true, extraPrefsFirefox: FIREFOX_PREFS });
+  const env = { ...process.env, ...FIREFOX_ENV };
+  const browser = await puppeteer.launch({ browser: 'firefox', executablePath, headless: true, extraPrefsFirefox: FIREFOX_PREFS, env });
   try {
     const page = await browser.newPage();
     await page.setViewport(PHONE);
@@ -43,6 +44,15 @@ class FirefoxDriver implements EngineDriver {
   async reload(): Promise<void> {
     await this.settle();
     await this.unlessDialog(this.page.reload({ waitUntil: 'load' }));
+  }
+
+  async failedLoad(url: string): Promise<string> {
+    try {
+      await this.goto(url);
+    } catch (err) {
+      return String(err);
+    }
+    return `it loaded: ${await this.run(() => document.body?.textContent ?? '')}`;
   }
 
   async click(selector: string): Promise<void> {

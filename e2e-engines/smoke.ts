@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { test } from 'vitest';
+import { expect, test } from 'vitest';
 import { startTestChain } from '../local/testing/chain';
 import { startStack } from '../local/testing/stack';
 import type { EngineDriver } from './driver';
@@ -8,12 +8,15 @@ import { mainJourney } from './journey';
 import { serveWithRecorder } from './page-errors';
 
 const OUTPUT = join(process.cwd(), 'test-results', 'engines');
+const OUTSIDE = 'http://outside.example/'; // a name that exists nowhere, should the settings ever fail
 
 interface Engine<T> {
   readonly title: string; // how the output names it
   readonly file: string; // the screenshot's name
   readonly installed: T | null;
   readonly installHint: string;
+  /** How the engine reports a page that the dead-end proxy refused: the sign that no name was looked up. */
+  readonly refusedByProxy: RegExp;
   launch(installed: T): Promise<EngineDriver>;
 }
 
@@ -46,6 +49,7 @@ export function engineSmoke<T>(engine: Engine<T>): void {
     const started = Date.now();
     const shot = join(OUTPUT, `${engine.file}-table.png`);
     await mainJourney(driver, front.url, shot);
+    expect(await driver.failedLoad(OUTSIDE), `${driver.name} went past the machine`).toMatch(engine.refusedByProxy);
     console.log(`${driver.name}: the journey took ${((Date.now() - started) / 1000).toFixed(1)} s; the table at 390×844 is in ${shot}`);
   });
 }

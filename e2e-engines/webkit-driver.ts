@@ -62,6 +62,11 @@ class WebKitDriver implements EngineDriver {
     return this.driver.navigate().refresh();
   }
 
+  async failedLoad(url: string): Promise<string> {
+    await this.driver.get(url); // WebKit shows its error page instead
+    return this.run(() => document.body?.textContent ?? '');
+  }
+
   async click(selector: string): Promise<void> {
     await (await this.element(selector)).click();
   }

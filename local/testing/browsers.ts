@@ -70,9 +70,14 @@ export const FIREFOX_PREFS: Record<string, string | number | boolean> = {
   'network.proxy.socks_remote_dns': true,
   'network.proxy.no_proxies_on': '127.0.0.1, localhost',
   'network.proxy.allow_hijacking_localhost': false,
+  // the browser's own settings service ignores its server setting unless FIREFOX_ENV allows it
+  'services.settings.server': `http://${DEAD_END.host}:${DEAD_END.port}/v1`,
   'network.captive-portal-service.enabled': false,
   'network.connectivity-service.enabled': false,
 };
+
+/** Environment for Firefox's process. */
+export const FIREFOX_ENV = { MOZ_REMOTE_SETTINGS_DEVTOOLS: '1' } as const;
 
 // --- WebKitGTK (selenium-webdriver, WebKitWebDriver and the MiniBrowser under xvfb-run) ---
 
