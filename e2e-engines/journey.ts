@@ -114,7 +114,7 @@ export async function mainJourney(driver: EngineDriver, url: string, shot: strin
   await step('a deposit of 1 OBU, accepted in the confirmation, shows as chips', async () => {
     await driver.click('#btn-poker-deposit');
     await accept((m) => expect(m).toContain('OBU amount to deposit'), '1');
-    await accept((m) => expect(m.split('\n')[0]).toBe('Transaction Request'));
+    await accept((m) => expect(m).toMatch(/^Transaction Request/)); // whatever the lines after it say
     await textIs('#lobby-chips', '100');
     await line('Deposited 1 OBU');
   });

@@ -3,8 +3,10 @@
 import { accessSync, constants, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+const LOOPBACK = '127.0.0.1';
+
 /** Where traffic for any other host is sent: a loopback port nothing listens on (discard), so it fails at once. */
-export const DEAD_END = { host: '127.0.0.1', port: 9 } as const;
+export const DEAD_END = { host: LOOPBACK, port: 9 } as const;
 
 function executable(path: string): boolean {
   try {
@@ -44,7 +46,7 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--disable-dev-shm-usage',
   // even with the flags above it looks up update and autofill hosts: every name but loopback fails unresolved
-  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+  `--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE ${LOOPBACK}`,
 ];
 
 // --- Firefox ESR (puppeteer-core over WebDriver BiDi) ---
@@ -56,7 +58,7 @@ export function findFirefox(): string | null {
 
 /** Profile settings on top of the driver's own automation profile. */
 export const FIREFOX_PREFS: Record<string, string | number | boolean> = {
-  'network.dns.forceResolve': DEAD_END.host, // every name "resolves" to loopback without a look-up
+  'network.dns.forceResolve': LOOPBACK, // every name "resolves" to loopback without a look-up
   'network.trr.mode': 5, // no DNS over HTTPS
   'network.dns.disablePrefetch': true,
   // anything not on loopback goes to a proxy that is not there; loopback itself is never proxied
@@ -68,7 +70,7 @@ export const FIREFOX_PREFS: Record<string, string | number | boolean> = {
   'network.proxy.socks': DEAD_END.host,
   'network.proxy.socks_port': DEAD_END.port,
   'network.proxy.socks_remote_dns': true,
-  'network.proxy.no_proxies_on': '127.0.0.1, localhost',
+  'network.proxy.no_proxies_on': `${LOOPBACK}, localhost`,
   'network.proxy.allow_hijacking_localhost': false,
   // the browser's own settings service ignores its server setting unless FIREFOX_ENV allows it
   'services.settings.server': `http://${DEAD_END.host}:${DEAD_END.port}/v1`,
@@ -128,7 +130,7 @@ export function webkitCapabilities(browser: string): Record<string, unknown> {
     // WebKit has no switch for name look-ups; behind a proxy it hands every other host to the proxy unresolved.
     // (The session's own proxy capability is no way: WebKitGTK 2.50 crashes now and then reading its noProxy list.)
     `--proxy=http://${DEAD_END.host}:${DEAD_END.port}`,
-    '--ignore-host=127.0.0.1',
+    `--ignore-host=${LOOPBACK}`,
     '--enable-dns-prefetching=false',
   ];
   return {
