@@ -12,20 +12,22 @@ import { PHONE, WAIT_MS, type EngineDriver, type PageScript } from './driver';
 
 export async function launchWebKit(install: WebKitInstall): Promise<EngineDriver> {
   const config = await mkdtemp(join(tmpdir(), 'obu-webkit-'));
-  const server = await startDriverServer(install, config);
+  let server: DriverServer | null = null;
   try {
+    server = await startDriverServer(install, config);
     const session = Promise.resolve(new Builder().usingServer(server.url).withCapabilities(webkitCapabilities(install.browser)).build());
     // the driver waits for ever for a browser that crashed on its way up
     const driver = await within(session, `WebKitWebDriver got no MiniBrowser session within ${WAIT_MS} ms`, server.output);
     const version = String((await driver.getCapabilities()).get('browserVersion'));
-    const webkit = new WebKitDriver(driver, `WebKitGTK ${version}`, () => server.stop().then(() => rm(config, { recursive: true, force: true })));
+    const { stop } = server;
+    const webkit = new WebKitDriver(driver, `WebKitGTK ${version}`, () => stop().then(() => rm(config, { recursive: true, force: true })));
     await phoneSized(driver).catch(async (err: unknown) => {
       await webkit.close();
       throw err;
     });
     return webkit;
   } catch (err) {
-    await server.stop();
+    await server?.stop();
     await rm(config, { recursive: true, force: true });
     throw err;
   }
