@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './local/testing/chromium';
+import { CHROMIUM_ARGS, findChromium } from './local/testing/browsers';
 
 export default defineConfig({
   testDir: 'e2e',

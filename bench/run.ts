@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../local/testing/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../local/testing/browsers';
 import { clientRate, rawRate, startBurstServer, type BurstServer } from './events';
 import { redrawUnderLoadP95, UPDATES_PER_SECOND } from './load';
 import { firstPaintFigures } from './paint';

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, expect, type Browser, type Page } from '@playwright/test';
 import { id, Wallet } from 'ethers';
-import { CHROMIUM_ARGS, findChromium } from './testing/chromium';
+import { CHROMIUM_ARGS, findChromium } from './testing/browsers';
 import { buildClientForTests } from './testing/build';
 import { connectPeer, signInPeer, type PeerSocket } from './testing/peer';
 import { serveClient, type ServedClient } from './testing/serve-client';

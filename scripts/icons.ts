@@ -3,7 +3,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../local/testing/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../local/testing/browsers';
 
 const OUT = fileURLToPath(new URL('../public/icons/', import.meta.url));
 const GREEN = '#1b5e20';
