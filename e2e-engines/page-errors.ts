@@ -2,8 +2,8 @@
 // errors: a small classic script, served from the page's own origin and loaded ahead of the client, which
 // the page's policy (script-src 'self') allows like any of the client's own scripts.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { PageScript } from './driver';
+import { listenOnLoopback } from '../local/testing/loopback';
 
 const RECORDER_PATH = '/__page-errors.js';
 const RECORDER_SOURCE = `(() => {
@@ -40,16 +40,7 @@ export interface FrontServer {
 /** A server in front of the served client: the recorder added, everything else passed on as it comes. */
 export async function serveWithRecorder(clientUrl: string): Promise<FrontServer> {
   const server = createServer((req, res) => void relay(clientUrl, req, res));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return listenOnLoopback(server);
 }
 
 async function relay(clientUrl: string, req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { e2eDist, PLACEHOLDERS } from './build';
 import { socketTwin } from '../../vite-plugins/endpoints';
+import { listenOnLoopback } from './loopback';
 
 export interface ClientConfig {
   gameServerUrl: string;
@@ -67,14 +67,5 @@ export async function serveClient(config: ClientConfig): Promise<ServedClient> {
       }
     })();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return listenOnLoopback(server);
 }
