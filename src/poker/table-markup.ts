@@ -41,6 +41,11 @@ export interface ControlParts {
   allIn: HTMLButtonElement;
 }
 
+/** The pulsing layer over a box that glows while it is someone's turn (table.css): made once, never restyled. */
+function turnGlow(): HTMLElement {
+  return h('span', { class: 'turn-glow', attrs: { 'aria-hidden': 'true' } }, h('span', { class: 'turn-glow-pulse' }));
+}
+
 /** One seat; seat 0 exists from the start, seats 1 to 5 are made at the first redraw. */
 export function buildSeat(n: number, name: string): SeatParts {
   const parts = {
@@ -64,6 +69,7 @@ export function buildSeat(n: number, name: string): SeatParts {
     parts.bet,
     parts.status,
     parts.win,
+    turnGlow(),
   );
   return { root, ...parts };
 }
@@ -87,6 +93,7 @@ export function buildPokerTable(): TableParts {
     h('div', null, '🎯 Current Bet: ', parts.currentBet),
     parts.phase,
     parts.turnNote,
+    turnGlow(),
   );
   const seat0 = buildSeat(0, 'You');
   const surface = h(
