@@ -36,6 +36,7 @@ export interface ControlParts {
   root: HTMLElement;
   fold: HTMLButtonElement;
   checkCall: HTMLButtonElement;
+  checkCallLabel: HTMLElement; // the button's words, beside its glow
   amount: HTMLInputElement;
   raise: HTMLButtonElement;
   allIn: HTMLButtonElement;
@@ -113,9 +114,10 @@ export function buildPokerTable(): TableParts {
 export function buildPokerControls(): ControlParts {
   const button = (id: string, label: string, cls: string) =>
     h('button', { id, class: `action-btn ${cls}`, text: label, attrs: { type: 'button' } });
+  const checkCallLabel = h('span', { text: 'Check' });
   const parts = {
     fold: button('btn-fold', 'Fold', 'btn-fold'),
-    checkCall: button('btn-check-call', 'Check', 'btn-check'),
+    checkCall: h('button', { id: 'btn-check-call', class: 'action-btn btn-check', attrs: { type: 'button' } }, checkCallLabel, turnGlow()),
     amount: h('input', {
       id: 'bet-amount',
       class: 'bet-amount',
@@ -133,5 +135,5 @@ export function buildPokerControls(): ControlParts {
     parts.raise,
     parts.allIn,
   );
-  return { root, ...parts };
+  return { root, checkCallLabel, ...parts };
 }
