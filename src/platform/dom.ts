@@ -40,7 +40,13 @@ function applyProps(el: HTMLElement, props: Props): void {
   }
 }
 
-/** Sets an element's text only when it differs: an unchanged text is left for layout to skip. */
+/**
+ * Sets an element's text only when it differs: an unchanged text is left for layout to skip. An element
+ * that holds one text node keeps it and has its data changed, which spares the style pass a new node.
+ */
 export function putText(el: HTMLElement, value: string): void {
-  if (el.textContent !== value) el.textContent = value;
+  if (el.textContent === value) return;
+  const only = el.firstChild;
+  if (only !== null && only === el.lastChild && only.nodeType === Node.TEXT_NODE && value !== '') (only as Text).data = value;
+  else el.textContent = value;
 }

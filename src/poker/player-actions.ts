@@ -58,7 +58,7 @@ export class PlayerActions {
     });
     const toCall = ui.checkCallAmount;
     const { checkCall, amount } = this.bar;
-    putText(checkCall, toCall > 0 ? `Call ${toCall}` : 'Check');
+    putText(this.bar.checkCallLabel, toCall > 0 ? `Call ${toCall}` : 'Check');
     checkCall.classList.toggle('btn-call-active', toCall > 0);
     const minRaise = ui.minRaiseAmount;
     if (minRaise !== 0) {

@@ -36,9 +36,15 @@ export interface ControlParts {
   root: HTMLElement;
   fold: HTMLButtonElement;
   checkCall: HTMLButtonElement;
+  checkCallLabel: HTMLElement; // the button's words, beside its glow
   amount: HTMLInputElement;
   raise: HTMLButtonElement;
   allIn: HTMLButtonElement;
+}
+
+/** The pulsing layer over a box that glows while it is someone's turn (table.css): made once, never restyled. */
+function turnGlow(): HTMLElement {
+  return h('span', { class: 'turn-glow', attrs: { 'aria-hidden': 'true' } }, h('span', { class: 'turn-glow-pulse' }));
 }
 
 /** One seat; seat 0 exists from the start, seats 1 to 5 are made at the first redraw. */
@@ -64,6 +70,7 @@ export function buildSeat(n: number, name: string): SeatParts {
     parts.bet,
     parts.status,
     parts.win,
+    turnGlow(),
   );
   return { root, ...parts };
 }
@@ -87,6 +94,7 @@ export function buildPokerTable(): TableParts {
     h('div', null, '🎯 Current Bet: ', parts.currentBet),
     parts.phase,
     parts.turnNote,
+    turnGlow(),
   );
   const seat0 = buildSeat(0, 'You');
   const surface = h(
@@ -106,9 +114,10 @@ export function buildPokerTable(): TableParts {
 export function buildPokerControls(): ControlParts {
   const button = (id: string, label: string, cls: string) =>
     h('button', { id, class: `action-btn ${cls}`, text: label, attrs: { type: 'button' } });
+  const checkCallLabel = h('span', { text: 'Check' });
   const parts = {
     fold: button('btn-fold', 'Fold', 'btn-fold'),
-    checkCall: button('btn-check-call', 'Check', 'btn-check'),
+    checkCall: h('button', { id: 'btn-check-call', class: 'action-btn btn-check', attrs: { type: 'button' } }, checkCallLabel, turnGlow()),
     amount: h('input', {
       id: 'bet-amount',
       class: 'bet-amount',
@@ -126,5 +135,5 @@ export function buildPokerControls(): ControlParts {
     parts.raise,
     parts.allIn,
   );
-  return { root, ...parts };
+  return { root, checkCallLabel, ...parts };
 }

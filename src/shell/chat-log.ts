@@ -9,16 +9,18 @@ interface ChatLine {
   linked: boolean; // a stretch of this line has been turned into a link
 }
 
-// Lines are grouped in blocks, and blocks in groups: a full block or group far from view is skipped
-// by layout as a whole, so appending a line (and scrolling to it) costs the same however long the log.
+// Lines are grouped in blocks, blocks in groups and groups in sections, 32 to a chunk: appending a
+// line lays out its block, the block's group and section, and a few dozen chunks beside them, however
+// long the log. A full group or section far from view is skipped by layout and paint as a whole; blocks
+// are never skipped on their own, for every element that can be skipped makes each style pass dearer.
 const FAN_OUT = 32;
+const LEVELS = ['chat-block', 'chat-group', 'chat-section']; // innermost first
 
 /** The room's chat log: lines are appended at the bottom and never removed or reordered. */
 export class ChatLog {
   private readonly all: ChatLine[] = [];
   private readonly indexes = new Map<string, ChatLine[]>(); // marker → the lines containing it, oldest first
-  private block: HTMLElement | null = null;
-  private group: HTMLElement | null = null;
+  private readonly open: HTMLElement[] = []; // the chunk being filled at each level, innermost first
 
   constructor(private readonly container: HTMLElement) {}
 
@@ -79,16 +81,19 @@ export class ChatLog {
   }
 
   private currentBlock(): HTMLElement {
-    if (this.block !== null && this.block.childElementCount < FAN_OUT) return this.block;
-    const group = this.group;
-    const groupFull = group !== null && group.childElementCount >= FAN_OUT;
-    const full = [this.block, groupFull ? group : null].filter((el): el is HTMLElement => el !== null);
-    // measured before either changes: the layout left by the last append still holds, so this costs nothing
-    const heights = full.map((el) => el.getBoundingClientRect().height);
-    full.forEach((el, i) => sealChunk(el, heights[i]));
-    this.group = group === null || groupFull ? chunk('chat-group', this.container) : group;
-    this.block = chunk('chat-block', this.group);
-    return this.block;
+    const { open } = this;
+    if (open.length > 0 && open[0].childElementCount < FAN_OUT) return open[0];
+    // the levels whose chunk is full, from the block outwards: each gets a new chunk
+    let replaced = 0;
+    while (replaced < LEVELS.length && (open[replaced]?.childElementCount ?? FAN_OUT) >= FAN_OUT) replaced++;
+    const sealed = open.slice(1, replaced); // full groups and sections
+    // measured before any changes: the layout left by the last append still holds, so this costs nothing
+    const heights = sealed.map((el) => el.getBoundingClientRect().height);
+    sealed.forEach((el, i) => sealChunk(el, heights[i]));
+    for (let level = replaced - 1; level >= 0; level--) {
+      open[level] = chunk(LEVELS[level], level + 1 < LEVELS.length ? open[level + 1] : this.container);
+    }
+    return open[0];
   }
 
   private scrollToEnd(): void {
@@ -97,7 +102,7 @@ export class ChatLog {
 }
 
 /**
- * Lets a full block or group be skipped far from view, its own height as it filled standing in: one
+ * Lets a full group or section be skipped far from view, its own height as it filled standing in: one
  * filled and skipped within one task, before any frame drew it, would otherwise take the default
  * placeholder, grow when drawn in view, and push the newest line out of view.
  */
