@@ -74,9 +74,13 @@ test('the lobby, the table, its action bar, the board and the bottom bar keep ev
   const bob = await bobAtTable();
   const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
+  await user.context.clock.install(); // time flows as usual until the test moves it
+  await page.reload(); // with the clock in place from the start
   const key = testKey('layout alice');
   stack.ledger.credit(new Wallet(key).address, 2000);
   await signIn(user, key);
+  // the client's one start-up state request, 2 s on, finds no table yet: its answer would close the lobby mid-check
+  await page.clock.fastForward(2000);
   await page.fill('#message', '/name alice');
   await page.click('#send');
   await user.waitForLine('Your name is now alice.');
