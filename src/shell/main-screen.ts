@@ -36,11 +36,16 @@ export function buildMainScreen(root: HTMLElement): MainScreen {
   return { messages, messageField, lobbyButton, sendButton };
 }
 
-/** Keeps the column as tall as the visible viewport, so the bottom bar rides above the on-screen keyboard. */
+/**
+ * Keeps the column as tall as the visible viewport, so the bottom bar rides above the on-screen keyboard.
+ * The first reading waits for the first frame: read during start-up it would make the browser lay the page
+ * out twice before its first paint, while the style sheet's own height (the dynamic viewport's) is the
+ * same one whenever no keyboard is up.
+ */
 function followVisualViewport(): void {
   const vv = window.visualViewport;
   if (!vv) return;
   const apply = () => document.documentElement.style.setProperty('--app-height', `${Math.round(vv.height)}px`);
   vv.addEventListener('resize', apply);
-  apply();
+  requestAnimationFrame(() => setTimeout(apply, 0));
 }
