@@ -21,15 +21,15 @@ class RecordingSocket extends FakeSocket {
 /** The wallet code as a build fetches it: each fetch waits until the test lets it arrive or fail. */
 function lateWalletCode() {
   const fetches: { arrive: () => void; fail: () => void }[] = [];
-  let painted = () => {};
+  const painted: (() => void)[] = [];
   return {
     fetches,
     loadWalletCode: () =>
       new Promise<WalletCode>((resolve, reject) => {
         fetches.push({ arrive: () => resolve(walletCode), fail: () => reject(new TypeError('Failed to fetch dynamically imported module')) });
       }),
-    afterFirstPaint: (fn: () => void) => void (painted = fn),
-    paint: () => painted(),
+    afterFirstPaint: (fn: () => void) => void painted.push(fn),
+    paint: () => painted.splice(0).forEach((fn) => fn()),
   };
 }
 

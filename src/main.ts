@@ -27,7 +27,7 @@ import { buildBoard, type BoardParts } from './tictactoe/board-markup';
 import { decodeChallenge, decodeMatchStart, decodeMove } from './tictactoe/decode';
 import { TicTacToe } from './tictactoe/tic-tac-toe';
 import type { ChainAccessDeps } from './wallet/chain-access';
-import { WalletCodeLoader, type WalletCode } from './wallet/code-loader';
+import { walletCodeLoader, type WalletCode } from './wallet/code-loader';
 import { WalletService, type ChainAccess } from './wallet/wallet-service';
 
 interface Platform {
@@ -89,7 +89,7 @@ export function startClient(platform: Platform): Client {
   // needs the wallet library, and the chain link with it, follow after the first paint.
   const { createChain } = platform;
   const chain = createChain && ((c: WalletCode) => createChain(c, { link, dialogs, chat, setTimer }));
-  const code = new WalletCodeLoader(platform.loadWalletCode);
+  const code = walletCodeLoader(platform.loadWalletCode);
   const gameServerHost = hostOf(GAME_SERVER_URL);
   const wallet = new WalletService({ root, state, link, chat, dialogs, store, setTimer, restart: platform.restart, code, chain, gameServerHost });
   wallet.start();
@@ -166,6 +166,7 @@ export function startClient(platform: Platform): Client {
   const verificationSystem = new PokerVerificationSystem({
     store, chat, dialogs, setTimer, historyButton: parts.lobby.history, userAddress: () => state.address,
   });
+  platform.afterFirstPaint(() => verificationSystem.fetchDialogs());
 
   // 6. The screen is complete: the seed manager, the controls, the chip line and the state request timer.
   const clientSeedManager = new ClientSeedManager({ store, state, link, chat, dialogs, setTimer }, seedPanel);

@@ -44,7 +44,7 @@ describe('what the page loads before its first paint', () => {
   const ROOT = fileURLToPath(new URL('../..', import.meta.url));
   const library = (chunk: Rolldown.OutputChunk) => Object.keys(chunk.modules).filter((id) => id.includes('/node_modules/ethers/'));
 
-  it('holds none of the wallet library, which comes in a chunk of its own that the entry fetches later', { timeout: 60_000 }, async () => {
+  it('holds none of the wallet library nor the hand dialogs, which come in chunks of their own that the entry fetches later', { timeout: 60_000 }, async () => {
     const result = await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { write: false } });
     const output = (Array.isArray(result) ? result : [result as Rolldown.RolldownOutput]).flatMap((r) => r.output);
     const chunks = new Map(output.flatMap((o) => (o.type === 'chunk' ? [[o.fileName, o] as const] : [])));
@@ -65,6 +65,8 @@ describe('what the page loads before its first paint', () => {
     expect([...first].flatMap((name) => library(chunks.get(name) as Rolldown.OutputChunk)).slice(0, 3)).toEqual([]);
 
     const later = entry.dynamicImports.map((name) => chunks.get(name) as Rolldown.OutputChunk);
-    expect(later.map((c) => [c.name, library(c).length > 0])).toEqual([['wallet-code', true]]);
+    expect(later.map((c) => [c.name, library(c).length > 0]).sort()).toEqual([['hand-dialogs', false], ['wallet-code', true]]);
+    const dialogCode = (c: Rolldown.OutputChunk) => Object.keys(c.modules).filter((id) => /fairness\/(hand-check|verification-dialogs|deck-procedure)\.ts$/.test(id));
+    expect([...first].flatMap((name) => dialogCode(chunks.get(name) as Rolldown.OutputChunk))).toEqual([]);
   });
 });

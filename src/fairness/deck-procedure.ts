@@ -20,7 +20,7 @@ import { sha256Bytes } from './digest';
 
 export const DECK_PROCEDURE = 'sha256-fisher-yates-v1';
 export const DECK_SIZE = 52;
-export const BOARD_SIZE = 5;
+const BOARD_SIZE = 5;
 
 export const RANKS = ['2', '3', '4', '5', '6', '7', '8', '9', '10', 'J', 'Q', 'K', 'A'] as const;
 export const SUITS = ['hearts', 'diamonds', 'clubs', 'spades'] as const;
@@ -116,5 +116,5 @@ export async function deckOrder(text: string, sha256: (bytes: Uint8Array) => Pro
 export function dealtTo(players: number, index: number): string | null {
   if (index < boardStart(players)) return `Player ${(index % players) + 1}, card ${Math.floor(index / players) + 1}`;
   const board = index - boardStart(players);
-  return board < 3 ? 'Flop' : board === 3 ? 'Turn' : board === 4 ? 'River' : null;
+  return board < 3 ? 'Flop' : board === 3 ? 'Turn' : board < BOARD_SIZE ? 'River' : null;
 }

@@ -1,8 +1,8 @@
 // The checks of one hand record: the revealed server seed against the hash announced before the
 // hand, and the cards the table showed against the deck recomputed from the seeds.
-import { boardStart, canonicalCard, cardLabel, DECK_PROCEDURE, deckOrder, holePositions, sameCard, type CardFace } from './deck-procedure';
+import { boardStart, canonicalCard, cardLabel, DECK_PROCEDURE, deckOrder, holePositions, sameCard, verificationString as joinedSeeds, type CardFace } from './deck-procedure';
 import type { SeenCards } from './hand-watch';
-import { verificationString, type VerificationRecord } from './verification-record';
+import type { VerificationRecord } from './verification-record';
 
 /** `open`: the check could not be made, which is said but not counted as a failure. */
 export interface CheckLine {
@@ -20,6 +20,11 @@ type Hasher = (text: string) => Promise<string>;
 const passed = (text: string): CheckLine => ({ outcome: 'passed', text });
 const failed = (text: string): CheckLine => ({ outcome: 'failed', text });
 const open = (text: string): CheckLine => ({ outcome: 'open', text });
+
+/** The text the digest is taken of: both seeds, hand number and nonce, joined without separators. */
+export function verificationString(record: VerificationRecord): string {
+  return joinedSeeds(record.serverSeed, record.clientSeed, record.handNumber, record.nonce);
+}
 
 /** Rejects when a digest cannot be computed (no WebCrypto). */
 export async function checkHand(record: VerificationRecord, sha256Hex: Hasher): Promise<HandChecks> {

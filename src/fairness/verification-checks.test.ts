@@ -11,7 +11,8 @@ import { ChatLog } from '../shell/chat-log';
 import { DECK_PROCEDURE } from './deck-procedure';
 import { settlement } from './test-fixture';
 import { readVerifierFragment } from './verifier-link';
-import { PokerVerificationSystem } from './verification-system';
+import * as handDialogs from './hand-dialogs';
+import { handDialogsLoader, PokerVerificationSystem } from './verification-system';
 
 const ME = '0x5a7c000000000000000000000000000000000001';
 const sha = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -62,6 +63,7 @@ async function play(p: Play = {}) {
   const system = new PokerVerificationSystem({
     store: memoryStore(), chat: new ChatLog(document.createElement('div')), historyButton: lobby.history,
     dialogs: { notice: () => {}, confirm: () => false, prompt: () => null }, setTimer: () => {}, userAddress: () => ME,
+    dialogCode: handDialogsLoader(handDialogs),
   });
   const [board, mine, watchers] = [p.board ?? BOARD, p.mine ?? MY_CARDS, p.watchers ?? 0];
   system.onTableJoined('g1', { nextServerSeedHash: p.announced === undefined ? sha(HAND.serverSeed) : p.announced, deckProcedure: null });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settlement } from './test-fixture';
-import { buildRecord, readRecordList, verificationString, type StoredList } from './verification-record';
+import { verificationString } from './hand-check';
+import { buildRecord, readRecordList, type StoredList } from './verification-record';
 
 const NOW = new Date('2026-03-04T05:06:07.089Z');
 const cards = (n: number) => Array.from({ length: n }, (_, i) => ({ rank: String(i + 2), suit: 'hearts' }));

@@ -1,6 +1,7 @@
 // One settled hand as this device keeps it, built from the server's `playerSettlement`.
+import { MAX_ROW_CARDS } from '../poker/decode';
 import { asFields, field } from '../server/read';
-import { BOARD_SIZE, verificationString as joinedSeeds, type CardFace } from './deck-procedure';
+import type { CardFace } from './deck-procedure';
 import type { HandValue, Settlement } from './decode';
 import type { SeenCards, SeenHand } from './hand-watch';
 
@@ -77,7 +78,7 @@ function withSeen(record: VerificationRecord, r: Record<string, unknown> | null)
   if (typeof hash === 'string') record.serverSeedHash = hash;
   if (typeof procedure === 'string') record.deckProcedure = procedure;
   const [hole, board, players, position] = [faceList(field(cards, 'hole')), faceList(field(cards, 'board')), field(cards, 'players'), field(cards, 'position')];
-  if (hole && board && hole.length <= 2 && board.length <= BOARD_SIZE) {
+  if (hole && board && hole.length <= 2 && board.length <= MAX_ROW_CARDS) {
     record.seenCards = { hole, board };
     if (isCount(players) && isCount(position) && position < players) Object.assign(record.seenCards, { players, position });
   }
@@ -110,11 +111,6 @@ export function readRecordList(json: string): StoredList | null {
   if (!Array.isArray(parsed)) return null;
   const records = parsed.map(readRecord).filter((r): r is VerificationRecord => r !== null);
   return { records, damaged: records.length < parsed.length };
-}
-
-/** The text the digest is taken of: both seeds, hand number and nonce, joined without separators. */
-export function verificationString(record: VerificationRecord): string {
-  return joinedSeeds(record.serverSeed, record.clientSeed, record.handNumber, record.nonce);
 }
 
 /** The chips a record shows: the size of the result, without its sign. */

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Dialogs } from '../platform/dialogs';
+import { CodeLoader } from '../platform/code-loader';
 import { setLogSink, type LogSink } from '../platform/log';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
 import { buildLobby } from '../poker/lobby-markup';
@@ -10,7 +11,8 @@ import { sha256Hex } from './digest';
 import type { Settlement } from './decode';
 import { RECORDS_KEY } from './record-store';
 import { settlement as given } from './test-fixture';
-import { PokerVerificationSystem, type VerificationDeps } from './verification-system';
+import * as handDialogs from './hand-dialogs';
+import { HAND_DIALOGS_FAILED, handDialogsLoader, PokerVerificationSystem, type HandDialogs, type VerificationDeps } from './verification-system';
 
 const SEED = '3f9a0c1b2d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8';
 const SHORT = '3f9a0c1b2d4e...';
@@ -45,6 +47,7 @@ function setup(deps: Partial<VerificationDeps> = {}, store: KeyValueStore = memo
     copy: async (text) => void copied.push(text),
     historyButton: lobby.history,
     userAddress: () => ME,
+    dialogCode: handDialogsLoader(handDialogs),
     ...deps,
   });
   const runTimers = () => timers.splice(0).forEach((fn) => fn());
@@ -273,5 +276,51 @@ describe('the history dialog', () => {
     expect(t.dialogsOnScreen().map((d) => d.querySelector('h2')?.textContent)).toEqual(['🔐 Hand #7']);
     t.button(document, '×').click();
     expect(document.activeElement).toBe(historyButton);
+  });
+});
+
+describe('the dialogs fetched after the first screen', () => {
+  /** A fetch that waits until the test lets it arrive or fail. */
+  function lateDialogs() {
+    const fetches: { arrive: () => void; fail: () => void }[] = [];
+    const loader = new CodeLoader<HandDialogs>(
+      () => new Promise((resolve, reject) => void fetches.push({ arrive: () => resolve(handDialogs), fail: () => reject(new Error('offline')) })),
+      'hand dialogs',
+      HAND_DIALOGS_FAILED,
+    );
+    return { loader, fetches };
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it('a tap before they arrive opens its dialog when they do; a failed fetch is told and the next tap fetches again', async () => {
+    const late = lateDialogs();
+    const t = setup({ dialogCode: late.loader });
+    t.system.storeSettlement(settlement());
+    t.button(document, '🔐 Verification History').click();
+    expect(t.dialogsOnScreen()).toHaveLength(0);
+    late.fetches[0].fail();
+    await tick();
+    expect([t.notices, t.dialogsOnScreen().length]).toEqual([[HAND_DIALOGS_FAILED], 0]);
+
+    t.system.showVerificationModal(7);
+    t.system.showVerificationModal(7); // a second tap while it is on its way: still one dialog
+    expect(late.fetches).toHaveLength(2);
+    late.fetches[1].arrive();
+    await tick();
+    expect(t.dialogsOnScreen().map((d) => d.querySelector('h2')?.textContent)).toEqual(['🔐 Hand #7']);
+    expect(t.overlays()).toBe(1);
+  });
+
+  it('fetchDialogs fetches them once, ahead of any tap', async () => {
+    const late = lateDialogs();
+    const t = setup({ dialogCode: late.loader });
+    t.system.fetchDialogs();
+    t.system.fetchDialogs();
+    expect(late.fetches).toHaveLength(1);
+    late.fetches[0].arrive();
+    await tick();
+    t.system.storeSettlement(settlement());
+    t.system.showVerificationModal(7);
+    expect(t.dialogsOnScreen()).toHaveLength(1); // shown in the tap's own turn
   });
 });

@@ -1,4 +1,5 @@
 import { writeClipboard, copyViaTemporaryBox } from '../platform/clipboard';
+import { CodeLoader } from '../platform/code-loader';
 import type { Dialogs } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
 import type { KeyValueStore } from '../platform/storage';
@@ -7,13 +8,24 @@ import type { TableId } from '../server/events';
 import type { ChatLog } from '../shell/chat-log';
 import type { HandAnnouncement, HandValue, Settlement } from './decode';
 import { sha256Hex } from './digest';
-import { DialogLayer, type OpenDialog } from './dialog-layer';
-import { checkHand } from './hand-check';
+import type { DialogLayer, OpenDialog } from './dialog-layer';
+import type * as HandDialogsModule from './hand-dialogs';
 import { HandWatch } from './hand-watch';
 import { RecordStore } from './record-store';
 import { linkSettlementLines } from './settlement-link';
-import { buildHandDialog, buildHistoryDialog, showChecks } from './verification-dialogs';
 import { buildRecord, type VerificationRecord } from './verification-record';
+
+export type HandDialogs = typeof HandDialogsModule;
+
+/** The notice for a tap on a hand or the history while the dialogs' code cannot be fetched. */
+export const HAND_DIALOGS_FAILED = 'The hand records could not be opened. Check the connection and try again.';
+
+/** The dialogs' code as a build fetches it, or, given, as once it has arrived. */
+export function handDialogsLoader(held?: HandDialogs): CodeLoader<HandDialogs> {
+  return held
+    ? CodeLoader.holding(held, 'hand dialogs', HAND_DIALOGS_FAILED)
+    : new CodeLoader(() => import('./hand-dialogs'), 'hand dialogs', HAND_DIALOGS_FAILED);
+}
 
 export interface VerificationDeps {
   store: KeyValueStore;
@@ -25,18 +37,22 @@ export interface VerificationDeps {
   now?: () => Date;
   digest?: (text: string) => Promise<string>;
   copy?: (text: string) => Promise<void>;
+  /** Where the dialogs' code comes from; by default fetched at the first call of `fetchDialogs` or the first tap. */
+  dialogCode?: CodeLoader<HandDialogs>;
 }
 
 /** The local record of settled hands and its dialogs. */
 export class PokerVerificationSystem {
   verifications: VerificationRecord[]; // newest first, at most 50
   private readonly records: RecordStore;
-  private readonly layer = new DialogLayer();
+  private layer: DialogLayer | null = null; // made with the first dialog
   private readonly now: () => Date;
   private readonly watch: HandWatch;
+  private readonly dialogCode: CodeLoader<HandDialogs>;
 
   constructor(private readonly deps: VerificationDeps) {
     this.now = deps.now ?? (() => new Date());
+    this.dialogCode = deps.dialogCode ?? handDialogsLoader();
     this.watch = new HandWatch(deps.userAddress);
     this.records = new RecordStore(deps.store, this.now);
     this.verifications = this.records.load();
@@ -50,6 +66,11 @@ export class PokerVerificationSystem {
   /** Bound once: the lobby is built before this object. */
   setupLobbyVerificationButton(): void {
     this.deps.historyButton.addEventListener('click', () => this.showVerificationHistory());
+  }
+
+  /** Fetches the dialogs' code ahead of the first tap, once the first screen is up. */
+  fetchDialogs(): void {
+    this.dialogCode.load().catch(() => undefined);
   }
 
   /** `pokerJoined`: the table may tell the hash of its next server seed. */
@@ -95,14 +116,16 @@ export class PokerVerificationSystem {
       this.deps.dialogs.notice('Verification data not found');
       return;
     }
-    this.removeExistingModal();
-    let open: OpenDialog | null = null;
-    const parts = buildHandDialog(record, {
-      close: () => open && this.layer.close(open),
-      verify: () => void this.verify(record, parts.result),
-      copy: () => this.copySeed(record),
+    this.withDialogs((ui, layer) => {
+      this.removeExistingModal();
+      let open: OpenDialog | null = null;
+      const parts = ui.buildHandDialog(record, {
+        close: () => open && layer.close(open),
+        verify: () => void this.verify(ui, record, parts.result),
+        copy: () => this.copySeed(record),
+      });
+      open = layer.show(parts.dialog, parts.overlay);
     });
-    open = this.layer.show(parts.dialog, parts.overlay);
   }
 
   showVerificationHistory(): void {
@@ -110,29 +133,39 @@ export class PokerVerificationSystem {
       this.deps.dialogs.notice('No history');
       return;
     }
-    let open: OpenDialog | null = null;
-    const dialog = buildHistoryDialog(this.verifications, {
-      close: () => open && this.layer.close(open),
-      pick: (record) => {
-        if (open) this.layer.close(open);
-        this.showVerificationModal(record.handNumber);
-      },
+    this.withDialogs((ui, layer) => {
+      let open: OpenDialog | null = null;
+      const dialog = ui.buildHistoryDialog(this.verifications, {
+        close: () => open && layer.close(open),
+        pick: (record) => {
+          if (open) layer.close(open);
+          this.showVerificationModal(record.handNumber);
+        },
+      });
+      open = layer.show(dialog, null);
     });
-    open = this.layer.show(dialog, null);
   }
 
   /** Closes every verification dialog and overlay, per-hand and history alike. */
   removeExistingModal(): void {
-    this.layer.closeAll();
+    this.layer?.closeAll();
+  }
+
+  /** Shows a dialog at once when its code is there, else once it has arrived; a failed fetch is told. */
+  private withDialogs(show: (ui: HandDialogs, layer: DialogLayer) => void): void {
+    const run = (ui: HandDialogs) => show(ui, (this.layer ??= new ui.DialogLayer()));
+    const ready = this.dialogCode.ready;
+    if (ready) run(ready);
+    else this.dialogCode.load().then(run, () => this.deps.dialogs.notice(HAND_DIALOGS_FAILED));
   }
 
   /** Each tap checks afresh; a result for a dialog closed meanwhile lands in its detached area. */
-  private async verify(record: VerificationRecord, result: HTMLElement): Promise<void> {
+  private async verify(ui: HandDialogs, record: VerificationRecord, result: HTMLElement): Promise<void> {
     try {
-      showChecks(result, await checkHand(record, this.deps.digest ?? sha256Hex));
+      ui.showChecks(result, await ui.checkHand(record, this.deps.digest ?? sha256Hex));
     } catch (err) {
       debugLog('SHA-256 failed:', err);
-      showChecks(result, null);
+      ui.showChecks(result, null);
     }
   }
 

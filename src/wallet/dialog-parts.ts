@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../platform/storage';
 import { estimatedFraction, lastDerivationMs, recordDerivationMs } from './derivation-estimate';
 
 export const OVERLAY_CLASS = 'wallet-modal-overlay';
+export const TRANSIENT = 'wallet-transient'; // dialogs holding a secret: removed, never merely hidden
 
 type Child = Node | string | null;
 

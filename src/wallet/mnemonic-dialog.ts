@@ -2,7 +2,7 @@
 import { copySelectionOf, writeClipboard } from '../platform/clipboard';
 import { h } from '../platform/dom';
 import { focusBack, focusInto } from '../platform/modal-focus';
-import { button, modal } from './dialog-parts';
+import { button, modal, TRANSIENT } from './dialog-parts';
 
 interface MnemonicDialogDeps {
   root: HTMLElement;
@@ -10,8 +10,6 @@ interface MnemonicDialogDeps {
   /** Runs after the dialog has been removed by "I have saved it → Continue". */
   onContinue: () => void;
 }
-
-export const TRANSIENT = 'wallet-transient'; // dialogs holding a secret: removed, never merely hidden
 
 export function showMnemonicDialog(phrase: string, { root, setTimer, onContinue }: MnemonicDialogDeps): HTMLElement {
   const box = h('textarea', {

@@ -6,9 +6,8 @@ import type { Dialogs } from '../platform/dialogs';
 import { h } from '../platform/dom';
 import { focusBack, focusInto } from '../platform/modal-focus';
 import type { KeyValueStore } from '../platform/storage';
-import { button, errorLine, modal, onEnter, passwordField, ProgressBar, setError } from './dialog-parts';
+import { button, errorLine, modal, onEnter, passwordField, ProgressBar, setError, TRANSIENT } from './dialog-parts';
 import { KEYSTORE_KEY } from './key-store';
-import { TRANSIENT } from './mnemonic-dialog';
 
 interface PrivateKeyDeps {
   root: HTMLElement;

@@ -8,6 +8,7 @@ export { createChainAccess } from './chain-access';
 export { decodeTxRequest } from './decode';
 export { walletFromImport } from './import-rules';
 export { createScryptWorker, installScryptWorker } from './keystore-crypto';
+export { showMnemonicDialog } from './mnemonic-dialog';
 export { showPrivateKey } from './private-key-dialogs';
 export { answerSignRequest } from './sign-request';
 

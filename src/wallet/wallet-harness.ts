@@ -6,7 +6,7 @@ import { FakeSocket } from '../server/fake-socket';
 import { ServerLink } from '../server/server-link';
 import { ChatLog } from '../shell/chat-log';
 import { ClientState } from '../shell/client-state';
-import { WalletCodeLoader } from './code-loader';
+import { walletCodeHeld } from './code-loader';
 import * as walletCode from './wallet-code';
 import { WalletService, type ChainAccess } from './wallet-service';
 
@@ -47,7 +47,7 @@ export function walletHarness(stored: Record<string, string> = {}) {
     store,
     setTimer: (fn, ms) => void timers.push({ fn, ms }),
     restart,
-    code: WalletCodeLoader.holding(walletCode), // as once it has arrived; main.test.ts has it arrive late
+    code: walletCodeHeld(walletCode), // as once it has arrived; main.test.ts has it arrive late
     chain: () => chain,
     scryptWorker: null,
     gameServerHost: GAME_SERVER_HOST,

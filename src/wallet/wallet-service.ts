@@ -8,7 +8,7 @@ import type { ChatLog } from '../shell/chat-log';
 import type { ClientState } from '../shell/client-state';
 import { WALLET_CODE_FAILED, type WalletCode, type WalletCodeLoader } from './code-loader';
 import type { TransactionAsk } from './decode';
-import { button, onEnter, OVERLAY_CLASS, setError, type ProgressBar } from './dialog-parts';
+import { button, onEnter, OVERLAY_CLASS, setError, TRANSIENT, type ProgressBar } from './dialog-parts';
 import {
   askToKeepStorage,
   eraseStoredWallet,
@@ -22,7 +22,6 @@ import {
   type UnlockedWallet,
 } from './key-store';
 import { buildLoginDialog, buildUnlockDialog, selectTab, type LoginDialog, type UnlockDialog } from './login-dialogs';
-import { showMnemonicDialog, TRANSIENT } from './mnemonic-dialog';
 import { WalletPanel, type BalanceRows } from './wallet-panel';
 import './wallet.css';
 
@@ -173,7 +172,7 @@ export class WalletService implements WalletAccess {
       return;
     }
     const { root, setTimer } = this.deps;
-    showMnemonicDialog(mnemonic, { root, setTimer, onContinue: () => this.finishLogin() });
+    this.withCode((code) => void code.showMnemonicDialog(mnemonic, { root, setTimer, onContinue: () => this.finishLogin() }));
   }
 
   finishLogin(): void {
@@ -204,10 +203,15 @@ export class WalletService implements WalletAccess {
   }
 
   showPrivateKey(): void {
-    const { root, store, dialogs, code } = this.deps;
-    const show = (loaded: WalletCode) => loaded.showPrivateKey({ root, store, dialogs });
-    if (code.ready) show(code.ready);
-    else code.load().then(show, () => dialogs.notice(WALLET_CODE_FAILED));
+    const { root, store, dialogs } = this.deps;
+    this.withCode((loaded) => loaded.showPrivateKey({ root, store, dialogs }));
+  }
+
+  /** Runs `fn` with the code: at once when it is there, else once fetched; a failed fetch is a notice. */
+  private withCode(fn: (code: WalletCode) => void): void {
+    const { code, dialogs } = this.deps;
+    if (code.ready) fn(code.ready);
+    else code.load().then(fn, () => dialogs.notice(WALLET_CODE_FAILED));
   }
 
   /** Erases the only copy of the key on this device, so the user confirms first; then a fresh start. */
