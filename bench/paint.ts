@@ -43,10 +43,21 @@ async function writeTwin(browser: Browser, siteUrl: string, dist: string): Promi
   await page.close();
 }
 
-/** One fresh load's first contentful paint, in ms from the start of the navigation. */
-async function firstPaintMs(browser: Browser, url: string, cpuThrottle: number): Promise<number> {
+/** Notes when start-up has put the Wallet Login button in place: the first screen then works. */
+function noteStartUp(): void {
+  const seen = new MutationObserver(() => {
+    if (!document.getElementById('wallet-login-btn')) return;
+    (window as { startedAt?: number }).startedAt = performance.now();
+    seen.disconnect();
+  });
+  seen.observe(document, { childList: true, subtree: true });
+}
+
+/** One fresh load: its first contentful paint and, for the app, when start-up had run; ms from the navigation's start. */
+async function loadTimes(browser: Browser, url: string, cpuThrottle: number): Promise<{ paint: number; started: number }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
+  await page.addInitScript(noteStartUp);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_PHONE_NETWORK);
@@ -54,14 +65,20 @@ async function firstPaintMs(browser: Browser, url: string, cpuThrottle: number):
   await page.goto(url, { waitUntil: 'commit' });
   const paint = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: 30_000 });
   const ms = Number(await paint.jsonValue());
+  // the static page has no start-up: its screen is as finished as it gets at its first paint
+  const started = url.endsWith(TWIN_PAGE)
+    ? ms
+    : Number(await (await page.waitForFunction(() => (window as { startedAt?: number }).startedAt, null, { timeout: 30_000 })).jsonValue());
   await context.close();
-  return ms;
+  return { paint: ms, started };
 }
 
 export interface PaintFigures {
   ratio: number; // median over the runs of the app's first paint over the static page's
   appMs: number; // medians, for the record
   staticMs: number;
+  startedRatio: number; // median over the runs of the end of the app's start-up over the static page's first paint
+  startedMs: number;
 }
 
 /** The built client in `dist` (its game server quiet or absent) against its static twin, `runs` pairs. */
@@ -72,17 +89,23 @@ export async function firstPaintFigures(browser: Browser, dist: string, runs: nu
     const ratios: number[] = [];
     const app: number[] = [];
     const still: number[] = [];
+    const startedRatios: number[] = [];
+    const started: number[] = [];
     for (let run = 0; run < runs; run++) {
       // the two take turns at going first, so that a drift of the machine's speed falls on both alike
       const order = run % 2 === 0 ? ['app', 'static'] : ['static', 'app'];
-      const ms: Record<string, number> = {};
-      for (const which of order) ms[which] = await firstPaintMs(browser, which === 'app' ? site.url : `${site.url}${TWIN_PAGE}`, cpuThrottle);
-      app.push(ms.app);
-      still.push(ms.static);
-      ratios.push(ms.app / ms.static);
-      if (process.env.BENCH_VERBOSE) console.log('paint run', run, 'app', ms.app.toFixed(0), 'static', ms.static.toFixed(0));
+      const ms: Record<string, { paint: number; started: number }> = {};
+      for (const which of order) ms[which] = await loadTimes(browser, which === 'app' ? site.url : `${site.url}${TWIN_PAGE}`, cpuThrottle);
+      app.push(ms.app.paint);
+      still.push(ms.static.paint);
+      ratios.push(ms.app.paint / ms.static.paint);
+      started.push(ms.app.started);
+      startedRatios.push(ms.app.started / ms.static.paint);
+      if (process.env.BENCH_VERBOSE) {
+        console.log('paint run', run, 'app', ms.app.paint.toFixed(0), 'started', ms.app.started.toFixed(0), 'static', ms.static.paint.toFixed(0));
+      }
     }
-    return { ratio: median(ratios), appMs: median(app), staticMs: median(still) };
+    return { ratio: median(ratios), appMs: median(app), staticMs: median(still), startedRatio: median(startedRatios), startedMs: median(started) };
   } finally {
     await site.close();
   }

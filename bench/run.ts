@@ -124,12 +124,16 @@ async function loadRows(browser: Browser, served: ServedAgainst): Promise<Row[]>
 
 async function paintRows(browser: Browser, served: ServedAgainst): Promise<Row[]> {
   // the client's game server is the benchmarks' own, which stays quiet: nothing but start-up runs
-  const { ratio, appMs, staticMs } = await firstPaintFigures(browser, served.dist, RUNS, CPU_THROTTLE);
+  const { ratio, appMs, staticMs, startedRatio, startedMs } = await firstPaintFigures(browser, served.dist, RUNS, CPU_THROTTLE);
   return [
     {
       figure: `first paint vs the same page static, ${CPU_THROTTLE}x CPU throttle, slow 4G`,
       value: `${ratio.toFixed(2)}x (${appMs.toFixed(0)} / ${staticMs.toFixed(0)} ms)`,
       goal: within('≤ 1.20x', ratio <= 1.2),
+    },
+    {
+      figure: 'start-up run (Wallet Login in place) vs that static first paint',
+      value: `${startedRatio.toFixed(2)}x (${startedMs.toFixed(0)} / ${staticMs.toFixed(0)} ms)`,
     },
   ];
 }
