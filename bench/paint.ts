@@ -54,7 +54,7 @@ function noteStartUp(): void {
 }
 
 /** One fresh load: its first contentful paint and, for the app, when start-up had run; ms from the navigation's start. */
-async function loadTimes(browser: Browser, url: string, cpuThrottle: number): Promise<{ paint: number; started: number }> {
+async function loadTimes(browser: Browser, url: string, app: boolean, cpuThrottle: number): Promise<{ paint: number; started: number }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   await page.addInitScript(noteStartUp);
@@ -66,9 +66,9 @@ async function loadTimes(browser: Browser, url: string, cpuThrottle: number): Pr
   const paint = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: 30_000 });
   const ms = Number(await paint.jsonValue());
   // the static page has no start-up: its screen is as finished as it gets at its first paint
-  const started = url.endsWith(TWIN_PAGE)
-    ? ms
-    : Number(await (await page.waitForFunction(() => (window as { startedAt?: number }).startedAt, null, { timeout: 30_000 })).jsonValue());
+  const started = app
+    ? Number(await (await page.waitForFunction(() => (window as { startedAt?: number }).startedAt, null, { timeout: 30_000 })).jsonValue())
+    : ms;
   await context.close();
   return { paint: ms, started };
 }
@@ -95,7 +95,7 @@ export async function firstPaintFigures(browser: Browser, dist: string, runs: nu
       // the two take turns at going first, so that a drift of the machine's speed falls on both alike
       const order = run % 2 === 0 ? ['app', 'static'] : ['static', 'app'];
       const ms: Record<string, { paint: number; started: number }> = {};
-      for (const which of order) ms[which] = await loadTimes(browser, which === 'app' ? site.url : `${site.url}${TWIN_PAGE}`, cpuThrottle);
+      for (const which of order) ms[which] = await loadTimes(browser, which === 'app' ? site.url : `${site.url}${TWIN_PAGE}`, which === 'app', cpuThrottle);
       app.push(ms.app.paint);
       still.push(ms.static.paint);
       ratios.push(ms.app.paint / ms.static.paint);

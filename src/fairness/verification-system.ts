@@ -153,10 +153,10 @@ export class PokerVerificationSystem {
 
   /** Shows a dialog at once when its code is there, else once it has arrived; a failed fetch is told. */
   private withDialogs(show: (ui: HandDialogs, layer: DialogLayer) => void): void {
-    const run = (ui: HandDialogs) => show(ui, (this.layer ??= new ui.DialogLayer()));
-    const ready = this.dialogCode.ready;
-    if (ready) run(ready);
-    else this.dialogCode.load().then(run, () => this.deps.dialogs.notice(HAND_DIALOGS_FAILED));
+    this.dialogCode.use(
+      (ui) => show(ui, (this.layer ??= new ui.DialogLayer())),
+      () => this.deps.dialogs.notice(HAND_DIALOGS_FAILED),
+    );
   }
 
   /** Each tap checks afresh; a result for a dialog closed meanwhile lands in its detached area. */

@@ -33,6 +33,12 @@ export class CodeLoader<T> {
     else this.arrivals.push(fn);
   }
 
+  /** Runs `fn` with the code: in this turn when it is there, else once fetched; `failed` when the fetch fails. */
+  use(fn: (code: T) => void, failed: () => void): void {
+    if (this.code) fn(this.code);
+    else this.load().then(fn, failed);
+  }
+
   /** The code, fetched unless it is there or on its way. A failed fetch is not kept: the next call tries again. */
   load(): Promise<T> {
     if (this.code) return Promise.resolve(this.code);

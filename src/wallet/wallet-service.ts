@@ -209,9 +209,7 @@ export class WalletService implements WalletAccess {
 
   /** Runs `fn` with the code: at once when it is there, else once fetched; a failed fetch is a notice. */
   private withCode(fn: (code: WalletCode) => void): void {
-    const { code, dialogs } = this.deps;
-    if (code.ready) fn(code.ready);
-    else code.load().then(fn, () => dialogs.notice(WALLET_CODE_FAILED));
+    this.deps.code.use(fn, () => this.deps.dialogs.notice(WALLET_CODE_FAILED));
   }
 
   /** Erases the only copy of the key on this device, so the user confirms first; then a fresh start. */
