@@ -3,9 +3,9 @@
 // its animation frames.
 import { Wallet } from 'ethers';
 import { memoryStore } from '../src/platform/storage';
-import { DERIVATION_MS_KEY } from '../src/wallet/derivation-estimate';
-import { ProgressBar } from '../src/wallet/dialog-parts';
-import { installScryptWorker } from '../src/wallet/keystore-crypto';
+import { DERIVATION_MS_KEY } from '../src/wallet/keys/derivation-estimate';
+import { ProgressBar } from '../src/wallet/keys/dialog-parts';
+import { installScryptWorker } from '../src/wallet/keys/keystore-crypto';
 
 export interface UnlockRun {
   ms: number; // from the call to the unlocked wallet

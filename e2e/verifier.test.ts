@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import deckVectors from '../src/fairness/fixtures/deck-vectors.json' with { type: 'json' };
+import deckVectors from '../src/test-support/fixtures/deck-vectors.json' with { type: 'json' };
 import { serveClient, type ServedClient } from '../local/testing/serve-client';
 import { ClientPage } from './support/client-page';
 

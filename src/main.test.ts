@@ -3,12 +3,12 @@ import { encryptKeystoreJsonSync } from 'ethers';
 import { describe, expect, it, vi } from 'vitest';
 import { startClient } from './main';
 import { memoryStore, type KeyValueStore } from './platform/storage';
-import { FakeSocket } from './server/fake-socket';
+import { FakeSocket } from './test-support/fake-socket';
 import { ServerLink } from './server/server-link';
 import { WALLET_CODE_FAILED, type WalletCode } from './wallet/code-loader';
-import bip39 from './wallet/fixtures/bip39.json';
+import bip39 from './test-support/fixtures/bip39.json';
 import * as walletCode from './wallet/wallet-code';
-import type { ChainAccess } from './wallet/wallet-service';
+import type { ChainAccess } from './wallet/chain/chain-access';
 
 class RecordingSocket extends FakeSocket {
   readonly registered: string[] = [];

@@ -26,9 +26,9 @@ import { createAuthenticationResultHandler } from './shell/sign-in-result';
 import { buildBoard, type BoardParts } from './tictactoe/board-markup';
 import { decodeChallenge, decodeMatchStart, decodeMove } from './tictactoe/decode';
 import { TicTacToe } from './tictactoe/tic-tac-toe';
-import type { ChainAccessDeps } from './wallet/chain-access';
+import type { ChainAccess, ChainAccessDeps } from './wallet/chain/chain-access';
 import { walletCodeLoader, type WalletCode } from './wallet/code-loader';
-import { WalletService, type ChainAccess } from './wallet/wallet-service';
+import { WalletService } from './wallet/wallet-service';
 
 interface Platform {
   root: HTMLElement;

@@ -3,7 +3,7 @@
 // terms (domain, chain, address, nonce, expiry) are checked again when the answer comes.
 import { randomBytes } from 'node:crypto';
 import { getAddress, isAddress, verifyMessage } from 'ethers';
-import { instantOf, parseSignInMessage } from '../../src/wallet/sign-in-message';
+import { instantOf, parseSignInMessage } from '../../src/wallet/approvals/sign-in-message';
 import { NameBook } from './names';
 import type { Feature, ServerContext } from './server';
 import type { Session } from './sessions';

@@ -3,7 +3,7 @@ import { Wallet, type HDNodeWallet } from 'ethers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingPeer } from '../testing/recording-peer';
 import { signInFeature } from './auth';
-import deckVectors from '../../src/fairness/fixtures/deck-vectors.json';
+import deckVectors from '../../src/test-support/fixtures/deck-vectors.json';
 import { cardLabel } from '../../src/fairness/deck-procedure';
 import { deckOrderFromSeeds, fairDeckSource, ClientSeedBook, fairnessFeature, sha256Hex, type FairnessFeature } from './fairness';
 import { Ledger } from './ledger';

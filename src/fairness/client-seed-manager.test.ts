@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Dialogs } from '../platform/dialogs';
 import { memoryStore } from '../platform/storage';
-import { FakeSocket } from '../server/fake-socket';
+import { FakeSocket } from '../test-support/fake-socket';
 import { ServerLink } from '../server/server-link';
 import { ChatLog } from '../shell/chat-log';
 import { ClientState } from '../shell/client-state';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { boardStart, canonicalCard, cardLabel, dealtTo, deckOrder, deckOrderSync, holePositions, verificationString } from './deck-procedure';
-import deckVectors from './fixtures/deck-vectors.json';
+import deckVectors from '../test-support/fixtures/deck-vectors.json';
 
 // the game server's tests run the same table through its own SHA-256
 describe('the deck of a hand, recomputed with WebCrypto', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeHandAnnouncement, decodeSettlement, type Settlement } from './decode';
-import { settlement } from './test-fixture';
+import { settlement } from '../test-support/settlement';
 
 const cards = (n: number) => Array.from({ length: n }, (_, i) => ({ rank: String(i + 2), suit: 'hearts' }));
 

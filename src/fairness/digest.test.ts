@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sha256Hex } from './digest';
-import vectors from './fixtures/sha256.json';
+import vectors from '../test-support/fixtures/sha256.json';
 
 describe('SHA-256 of a verification string', () => {
   it.each(vectors.vectors)('published vector %#', async ({ input, digest }) => {

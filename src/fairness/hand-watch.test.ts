@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Card } from '../poker/decode';
-import { gameState, player } from '../poker/test-fixture';
+import { gameState, player } from '../test-support/poker-fixture';
 import { HandWatch } from './hand-watch';
 
 const ME = '0xme';

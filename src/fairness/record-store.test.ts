@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink, type LogSink } from '../platform/log';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
 import { MAX_RECORDS, MAX_STORED_RECORD_CHARS, RECORDS_KEY, RecordStore } from './record-store';
-import { settlement } from './test-fixture';
+import { settlement } from '../test-support/settlement';
 import { buildRecord, type VerificationRecord } from './verification-record';
 
 let tick = Date.parse('2026-01-01T00:00:00.000Z');

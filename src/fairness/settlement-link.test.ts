@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatLog } from '../shell/chat-log';
 import { linkSettlementLines } from './settlement-link';
-import { settlement } from './test-fixture';
+import { settlement } from '../test-support/settlement';
 
 const SEED_7 = '3f9a0c1b2d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8';
 const SEED_8 = 'aa00bb11cc22dd33ee44ff5566778899aa00bb11cc22dd33ee44ff5566778899';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settlement } from './test-fixture';
+import { settlement } from '../test-support/settlement';
 import { verificationString } from './hand-check';
 import { buildRecord, readRecordList, type StoredList } from './verification-record';
 

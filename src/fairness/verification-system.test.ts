@@ -10,7 +10,7 @@ import { ChatLog } from '../shell/chat-log';
 import { sha256Hex } from './digest';
 import type { Settlement } from './decode';
 import { RECORDS_KEY } from './record-store';
-import { settlement as given } from './test-fixture';
+import { settlement as given } from '../test-support/settlement';
 import * as handDialogs from './hand-dialogs';
 import { HAND_DIALOGS_FAILED, handDialogsLoader, PokerVerificationSystem, type HandDialogs, type VerificationDeps } from './verification-system';
 

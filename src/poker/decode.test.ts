@@ -9,7 +9,7 @@ import {
   decodeUiStatus,
   type GameState,
 } from './decode';
-import { blank, card, gameState, player, uiStatus } from './test-fixture';
+import { blank, card, gameState, player, uiStatus } from '../test-support/poker-fixture';
 
 const parse = (json: string): unknown => JSON.parse(json);
 

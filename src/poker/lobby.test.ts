@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TableSummary } from './decode';
-import { pokerFixture, update, type PokerFixture } from './test-fixture';
+import { pokerFixture, update, type PokerFixture } from '../test-support/poker-fixture';
 
 let t: PokerFixture;
 beforeEach(() => {

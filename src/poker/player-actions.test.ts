@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { join, pokerFixture, uiStatus, update, type PokerFixture } from './test-fixture';
+import { join, pokerFixture, uiStatus, update, type PokerFixture } from '../test-support/poker-fixture';
 
 let t: PokerFixture;
 beforeEach(() => {

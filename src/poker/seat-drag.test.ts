@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { card, gameState, join, player, pokerFixture, type PokerFixture } from './test-fixture';
+import { card, gameState, join, player, pokerFixture, type PokerFixture } from '../test-support/poker-fixture';
 
 let t: PokerFixture;
 

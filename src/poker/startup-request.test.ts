@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { startClient, type Client } from '../main';
 import type { KeyValueStore } from '../platform/storage';
-import { FakeSocket } from '../server/fake-socket';
+import { FakeSocket } from '../test-support/fake-socket';
 import { ServerLink } from '../server/server-link';
 
 let socket: FakeSocket;

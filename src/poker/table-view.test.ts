@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSuitSymbol } from './cards';
 import type { Card, GameState } from './decode';
-import { blank, card, join, player, pokerFixture, uiStatus, update, type PokerFixture } from './test-fixture';
+import { blank, card, join, player, pokerFixture, uiStatus, update, type PokerFixture } from '../test-support/poker-fixture';
 
 let t: PokerFixture;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { io } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/log';
-import { FakeSocket } from './fake-socket';
+import { FakeSocket } from '../test-support/fake-socket';
 import { createServerLink, LINK_SETTINGS, ServerLink } from './server-link';
 import { socketServer } from '../../local/testing/socket-server';
 

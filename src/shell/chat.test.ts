@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Dialogs } from '../platform/dialogs';
-import { FakeSocket } from '../server/fake-socket';
+import { FakeSocket } from '../test-support/fake-socket';
 import { ServerLink } from '../server/server-link';
 import { createMessageHandler, createSendMessage } from './chat';
 import { ChatLog } from './chat-log';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Dialogs } from '../platform/dialogs';
-import { FakeSocket } from '../server/fake-socket';
+import { FakeSocket } from '../test-support/fake-socket';
 import { ServerLink } from '../server/server-link';
 import { ChatLog } from '../shell/chat-log';
 import { ClientState } from '../shell/client-state';

@@ -2,15 +2,15 @@
 // chain link and balances. The page loads it as a chunk of its own once its first screen is painted;
 // nothing of the first screen imports it (code-loader.ts fetches it, the rest sees its type only).
 import { Wallet, type HDNodeWallet } from 'ethers';
-import type { UnlockedWallet } from './key-store';
+import type { UnlockedWallet } from './keys/key-store';
 
-export { createChainAccess } from './chain-access';
-export { decodeTxRequest } from './decode';
-export { walletFromImport } from './import-rules';
-export { createScryptWorker, installScryptWorker } from './keystore-crypto';
-export { showMnemonicDialog } from './mnemonic-dialog';
-export { showPrivateKey } from './private-key-dialogs';
-export { answerSignRequest } from './sign-request';
+export { createChainAccess } from './chain/chain-access';
+export { decodeTxRequest } from './approvals/decode';
+export { walletFromImport } from './keys/import-rules';
+export { createScryptWorker, installScryptWorker } from './keys/keystore-crypto';
+export { showMnemonicDialog } from './keys/mnemonic-dialog';
+export { showPrivateKey } from './keys/private-key-dialogs';
+export { answerSignRequest } from './approvals/sign-request';
 
 /** A new random key pair with its 12-word phrase. */
 export function createRandomWallet(): HDNodeWallet {

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { encryptKeystoreJsonSync, Wallet } from 'ethers';
 import { describe, expect, it, vi } from 'vitest';
-import bip39 from './fixtures/bip39.json';
-import eip191 from './fixtures/eip191.json';
-import keystores from './fixtures/keystores.json';
+import bip39 from '../test-support/fixtures/bip39.json';
+import eip191 from '../test-support/fixtures/eip191.json';
+import keystores from '../test-support/fixtures/keystores.json';
 import { setLogSink } from '../platform/log';
-import { DERIVATION_MS_KEY, lastDerivationMs } from './derivation-estimate';
-import { walletFromImport } from './import-rules';
-import { ADDRESS_KEY, KEYSTORE_KEY } from './key-store';
-import { walletHarness, type WalletHarness } from './wallet-harness';
+import { DERIVATION_MS_KEY, lastDerivationMs } from './keys/derivation-estimate';
+import { walletFromImport } from './keys/import-rules';
+import { ADDRESS_KEY, KEYSTORE_KEY } from './keys/key-store';
+import { walletHarness, type WalletHarness } from '../test-support/wallet-harness';
 
 const junk = bip39.defaultPathAddresses[0];
 const [pbkdf2] = keystores.vectors;

@@ -6,13 +6,13 @@ import type { KeyValueStore } from '../platform/storage';
 import type { ServerLink } from '../server/server-link';
 import type { ChatLog } from '../shell/chat-log';
 import type { ClientState } from '../shell/client-state';
+import type { ChainAccess, WalletAccess } from './chain/chain-access';
+import { failureText } from './failure-text';
 import { WALLET_CODE_FAILED, type WalletCode, type WalletCodeLoader } from './code-loader';
-import type { TransactionAsk } from './decode';
-import { button, onEnter, OVERLAY_CLASS, setError, TRANSIENT, type ProgressBar } from './dialog-parts';
+import { button, onEnter, OVERLAY_CLASS, setError, TRANSIENT, type ProgressBar } from './keys/dialog-parts';
 import {
   askToKeepStorage,
   eraseStoredWallet,
-  failureText,
   LOGOUT_QUESTION,
   readStoredWallet,
   replaceQuestion,
@@ -20,30 +20,10 @@ import {
   shortAddress,
   writeStoredWallet,
   type UnlockedWallet,
-} from './key-store';
-import { buildLoginDialog, buildUnlockDialog, selectTab, type LoginDialog, type UnlockDialog } from './login-dialogs';
-import { WalletPanel, type BalanceRows } from './wallet-panel';
+} from './keys/key-store';
+import { buildLoginDialog, buildUnlockDialog, selectTab, type LoginDialog, type UnlockDialog } from './keys/login-dialogs';
+import { WalletPanel } from './keys/wallet-panel';
 import './wallet.css';
-
-/** What the chain side reads of the wallet, at the moment it needs it. */
-interface WalletAccess {
-  readonly wallet: UnlockedWallet | null;
-  readonly userAddress: string | null;
-  /** The status line of an approved transaction on the panel. */
-  showTxStatus(text: string): void;
-}
-
-/** The chain link, the balance rows and the transaction branch of `tx`, plugged in by the chain module. */
-export interface ChainAccess {
-  /** Opens the chain link; called once when the wallet starts. */
-  init(): void;
-  /** Fills the panel's balance rows and keeps them on the chain's figures; its failures are its own (the caller ignores them). */
-  fetchBalances(wallet: UnlockedWallet, address: string, rows: BalanceRows): Promise<void>;
-  /** Stops following the chain's figures: at logout. */
-  stopBalances(): void;
-  /** Every `tx` request for a transaction. */
-  handleTransaction(request: TransactionAsk, access: WalletAccess): Promise<void>;
-}
 
 interface WalletDeps {
   root: HTMLElement;

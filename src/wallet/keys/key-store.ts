@@ -1,0 +1,91 @@
+// The one stored wallet: the encrypted keystore and its address, under two keys written together.
+import type { HDNodeWallet, Wallet } from 'ethers';
+import { debugLog } from '../../platform/log';
+import type { KeyValueStore } from '../../platform/storage';
+
+/** A key pair the wallet library has made or decrypted; a created or phrase-derived one is an HD wallet. */
+export type UnlockedWallet = Wallet | HDNodeWallet;
+
+export const KEYSTORE_KEY = 'obu-wallet-encrypted';
+export const ADDRESS_KEY = 'obu-wallet-address';
+
+interface StoredWallet {
+  keystore: string;
+  address: string;
+}
+
+/** The stored wallet, present only when both keys hold non-empty text. */
+export function readStoredWallet(store: KeyValueStore): StoredWallet | null {
+  const keystore = store.get(KEYSTORE_KEY);
+  const address = store.get(ADDRESS_KEY);
+  return keystore && address ? { keystore, address } : null;
+}
+
+export const SAVE_FAILED =
+  'The wallet could not be saved on this device: its storage is full or switched off. Nothing stored was changed.';
+
+/**
+ * Keystore first, then its address, each read back: some browsers drop writes without a word, and a
+ * wallet that is not stored would be gone at the next start. When either fails, the pair stored before
+ * is put back, so the stored pair always belongs to one wallet.
+ */
+export function writeStoredWallet(store: KeyValueStore, keystore: string, address: string): void {
+  const changed: [key: string, before: string | null][] = [];
+  const written = (key: string, value: string) => {
+    const before = store.get(key);
+    if (!store.set(key, value)) return false;
+    changed.push([key, before]);
+    return store.get(key) === value;
+  };
+  if (written(KEYSTORE_KEY, keystore) && written(ADDRESS_KEY, address)) return;
+  for (const [key, before] of changed) {
+    if (before === null) store.remove(key);
+    else if (!store.set(key, before)) debugLog('storage: could not put back', key);
+  }
+  throw new Error(SAVE_FAILED);
+}
+
+/**
+ * Asks the browser to keep this site's storage, where the keystore lives alone: some phone browsers erase
+ * the storage of sites not used for a while. The answer is only logged; a refusal changes nothing.
+ */
+export function askToKeepStorage(storage: Pick<StorageManager, 'persist'> | undefined = globalThis.navigator?.storage): void {
+  if (typeof storage?.persist !== 'function') {
+    debugLog('persistent storage: not offered by this browser');
+    return;
+  }
+  try {
+    storage.persist().then(
+      (kept) => debugLog('persistent storage:', kept ? 'granted' : 'refused'),
+      (err: unknown) => debugLog('persistent storage: request failed', err),
+    );
+  } catch (err) {
+    debugLog('persistent storage: request failed', err);
+  }
+}
+
+/** Removes the two wallet keys and nothing else. */
+export function eraseStoredWallet(store: KeyValueStore): void {
+  store.remove(KEYSTORE_KEY);
+  store.remove(ADDRESS_KEY);
+}
+
+/** "0x" and 10 digits, three full stops, the last 8 digits. */
+export function shortAddress(address: string): string {
+  return `${address.slice(0, 12)}...${address.slice(-8)}`;
+}
+
+export function sameAddress(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+export const LOGOUT_QUESTION =
+  'Logging out erases this wallet from this device. Without its mnemonic phrase or private key it cannot be recovered. Log out?';
+
+/** Asked before an import or a creation overwrites a different stored wallet. */
+export function replaceQuestion(stored: string): string {
+  return (
+    `Another wallet (${shortAddress(stored)}) is stored on this device and will be erased. ` +
+    'Without its mnemonic phrase or private key it cannot be recovered. Replace it?'
+  );
+}

@@ -1,0 +1,52 @@
+// The dialog that shows a new wallet's phrase once; it exists only while it shows.
+import { copySelectionOf, writeClipboard } from '../../platform/clipboard';
+import { h } from '../../platform/dom';
+import { focusBack, focusInto } from '../../platform/modal-focus';
+import { button, modal, TRANSIENT } from './dialog-parts';
+
+interface MnemonicDialogDeps {
+  root: HTMLElement;
+  setTimer: (fn: () => void, ms: number) => void;
+  /** Runs after the dialog has been removed by "I have saved it → Continue". */
+  onContinue: () => void;
+}
+
+export function showMnemonicDialog(phrase: string, { root, setTimer, onContinue }: MnemonicDialogDeps): HTMLElement {
+  const box = h('textarea', {
+    id: 'mnemonic-text',
+    class: 'wallet-secret',
+    attrs: { rows: '4', spellcheck: 'false', autocapitalize: 'off', autocomplete: 'off', 'aria-label': 'Mnemonic phrase' },
+  });
+  box.value = phrase;
+  const copy = button('copy-mnemonic', 'Copy to Clipboard');
+  const close = button('close-mnemonic', 'I have saved it → Continue');
+  const warning = h(
+    'p',
+    { class: 'wallet-warning' },
+    '\u26A0\uFE0F Write these words down and store them safely. Without them you cannot recover your wallet!',
+  );
+  const onlyCopy = h('p', {
+    class: 'wallet-note',
+    text: 'The wallet is kept only in this browser: if this device loses it (a reset, a lost phone, cleared site data), these words are the only way back.',
+  });
+  const dialog = modal(null, 'mnemonic', '🔑 Save Your Mnemonic Phrase', warning, onlyCopy, box, h('div', { class: 'wallet-buttons' }, copy, close));
+  dialog.classList.add(TRANSIENT);
+  copy.addEventListener('click', () => {
+    void (async () => {
+      // the fallback copies what the box holds now, which the user may have edited
+      if (!(await writeClipboard(phrase))) copySelectionOf(box);
+      copy.textContent = 'Copied!';
+      setTimer(() => {
+        copy.textContent = 'Copy to Clipboard';
+      }, 2000);
+    })();
+  });
+  close.addEventListener('click', () => {
+    dialog.remove();
+    focusBack(dialog);
+    onContinue();
+  });
+  root.append(dialog);
+  focusInto(dialog, copy); // not the phrase's box: on a phone the keyboard would come up over the phrase
+  return dialog;
+}
