@@ -1,15 +1,17 @@
 // The table redraw as the client does it: the real TableView wired as start-up wires it, fed the
 // alternating pair of states, one redraw per animation frame as states arrive in play.
+import { BUILD_SETTINGS } from '../src/config/settings';
 import type { Dialogs } from '../src/platform/dialogs';
-import { decodeTableUpdate } from '../src/poker/decode';
-import { PokerLobby } from '../src/poker/lobby';
+import { memoryStore } from '../src/platform/storage';
+import { browserTimers } from '../src/platform/timers';
 import { buildLobby } from '../src/poker/lobby-markup';
-import { PlayerActions } from '../src/poker/player-actions';
-import { SeatDragging } from '../src/poker/seat-drag';
+import { pokerControllers } from '../src/poker/mount';
 import { buildPokerControls, buildPokerTable } from '../src/poker/table-markup';
-import { TableView } from '../src/poker/table-view';
+import type { TableView } from '../src/poker/table-view';
+import { decodeTableUpdate } from '../src/server/poker-payloads';
 import { ServerLink, type SocketLike } from '../src/server/server-link';
 import { ChatLog } from '../src/shell/chat-log';
+import type { ClientContext } from '../src/shell/client-context';
 import { ClientState } from '../src/shell/client-state';
 import type { MainScreen } from '../src/shell/main-screen';
 import { tableStatePair, USER } from './table-states';
@@ -21,15 +23,18 @@ const silentDialogs: Dialogs = { notice: () => undefined, confirm: () => false, 
 function tableView(root: HTMLElement, screen: MainScreen): { table: TableView; probe: () => HTMLElement } {
   const state = new ClientState();
   state.address = USER;
-  const link = new ServerLink(idleSocket);
-  const chat = new ChatLog(screen.messages);
-  const setTimer = (fn: () => void, ms: number) => void window.setTimeout(fn, ms);
+  const ctx: ClientContext = {
+    state,
+    link: new ServerLink(idleSocket),
+    chat: new ChatLog(screen.messages),
+    dialogs: silentDialogs,
+    store: memoryStore(),
+    timers: browserTimers,
+    settings: BUILD_SETTINGS,
+  };
   const parts = { table: buildPokerTable(), controls: buildPokerControls(), lobby: buildLobby(document.createElement('div')) };
   root.append(parts.table.root, parts.controls.root, parts.lobby.root);
-  const lobby = new PokerLobby({ state, link, dialogs: silentDialogs }, parts.lobby);
-  const actions = new PlayerActions({ state, link, chat, dialogs: silentDialogs, setTimer, hideTable: () => table.hidePokerTable() }, parts.controls, parts.table);
-  const seats = new SeatDragging(parts.table.surface);
-  const table: TableView = new TableView({ state, chat, setTimer, actions, seats, lobby, onGameJoin: () => undefined }, parts.table, parts.controls.root);
+  const { table } = pokerControllers(ctx, parts);
   return { table, probe: () => parts.table.seats[5].cards };
 }
 

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { encryptKeystoreJsonSync } from 'ethers';
 import { describe, expect, it, vi } from 'vitest';
-import { startClient } from './main';
+import { HANDLER_ORDER, startClient } from './main';
 import { memoryStore, type KeyValueStore } from './platform/storage';
+import { DECODERS } from './server/events';
 import { FakeSocket } from './test-support/fake-socket';
-import { ServerLink } from './server/server-link';
+import { testPlatform } from './test-support/test-platform';
 import { WALLET_CODE_FAILED, type WalletCode } from './wallet/code-loader';
 import bip39 from './test-support/fixtures/bip39.json';
 import * as walletCode from './wallet/wallet-code';
@@ -34,36 +35,29 @@ function lateWalletCode() {
 }
 
 function start(store: KeyValueStore = memoryStore()) {
-  const root = document.createElement('div');
-  document.body.replaceChildren(root);
   const socket = new RecordingSocket();
   const notices: string[] = [];
   const code = lateWalletCode();
   const chain = { init: vi.fn(), fetchBalances: vi.fn(() => Promise.resolve()), stopBalances: vi.fn(), handleTransaction: vi.fn<ChainAccess['handleTransaction']>() };
-  const client = startClient({
-    root,
+  const platform = testPlatform(socket, {
     dialogs: { notice: (m) => void notices.push(m), confirm: () => false, prompt: () => null },
     store,
-    createLink: () => new ServerLink(socket),
-    setTimer: () => {},
-    restart: () => {},
+    timers: { set: () => undefined, clear: () => {} },
     loadWalletCode: code.loadWalletCode,
     afterFirstPaint: code.afterFirstPaint,
     createChain: () => chain,
   });
+  const { root } = platform;
+  const client = startClient(platform);
   const el = (id: string) => root.querySelector<HTMLElement>(`#${id}`) as HTMLElement;
   return { root, socket, client, notices, el, code, chain };
 }
 
 describe('start-up', () => {
-  it('registers the tx handler with the wallet, then one handler per event in the fixed order', () => {
+  it("registers the tx handler with the wallet, then one handler for every other event of the catalogue, in the order list's order", () => {
     const { socket } = start();
-    expect(socket.registered).toEqual([
-      'tx', 'message', 'error', 'pokerClientSeedSet', 'playerSettlement', 'pokerGameState', 'pokerGameList',
-      'pokerJoined', 'pokerGameUpdate', 'pokerMessage', 'pokerCreated', 'pokerError', 'chipBalanceUpdate',
-      'pokerHandStarted', 'pokerAutoJoined', 'accountInfo', 'challenge', 'gameStart', 'moveMade', 'gameError',
-      'authenticationResult', 'connect', 'disconnect',
-    ]);
+    expect(socket.registered).toEqual(['tx', ...HANDLER_ORDER]);
+    expect([...socket.registered].sort()).toEqual(Object.keys(DECODERS).sort());
   });
 
   it('starts logged out with every overlay hidden and the chip line loading', () => {
@@ -312,19 +306,13 @@ describe('the wiring of events and controls', () => {
 
   it('hands a join to the seed manager, which sends the stored seed a second later', () => {
     const timers: (() => void)[] = [];
-    const root = document.createElement('div');
-    document.body.replaceChildren(root);
     const socket = new FakeSocket();
-    const client = startClient({
-      root,
-      dialogs: { notice: () => {}, confirm: () => false, prompt: () => null },
+    const client = startClient(testPlatform(socket, {
       store: memoryStore({ pokerClientSeed: 'mine' }),
-      createLink: () => new ServerLink(socket),
-      setTimer: (fn) => void timers.push(fn),
-      restart: () => {},
+      timers: { set: (fn) => void timers.push(fn), clear: () => {} },
       loadWalletCode: () => Promise.resolve(walletCode),
       afterFirstPaint: (fn) => fn(),
-    });
+    }));
     client.state.address = '0xMe';
     socket.connect();
     socket.deliver('pokerJoined', { gameId: 't1' });

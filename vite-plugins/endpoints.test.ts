@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GAME_SERVER_URL, WS_RPC_URL } from '../src/config/settings';
+import { BUILD_SETTINGS } from '../src/config/settings';
 import { buildEndpoints, connectSources } from './endpoints';
 import { contentSecurityPolicy, withPolicy } from './csp';
 
@@ -18,7 +18,7 @@ describe('connect-src from the build settings', () => {
   });
 
   it('falls back to the same local endpoints as the client itself', () => {
-    expect(buildEndpoints(import.meta.env)).toEqual({ gameServerUrl: GAME_SERVER_URL, rpcUrl: WS_RPC_URL });
+    expect(buildEndpoints(import.meta.env)).toEqual({ gameServerUrl: BUILD_SETTINGS.gameServerUrl, rpcUrl: BUILD_SETTINGS.rpcUrl });
     expect(buildEndpoints({ VITE_GAME_SERVER_URL: '', VITE_WS_RPC_URL: '' })).toEqual(buildEndpoints({}));
   });
 });

@@ -1,11 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Dialogs } from '../platform/dialogs';
-import { memoryStore } from '../platform/storage';
-import { FakeSocket } from '../test-support/fake-socket';
-import { ServerLink } from '../server/server-link';
-import { ChatLog } from '../shell/chat-log';
-import { ClientState } from '../shell/client-state';
+import { testContext } from '../test-support/test-context';
 import { ClientSeedManager, SEED_KEY } from './client-seed-manager';
 import { buildSeedPanel } from './seed-panel';
 import { shortSeed } from './seed-rules';
@@ -16,16 +11,12 @@ function setup({ stored, signedIn = true }: { stored?: string; signedIn?: boolea
   const log = document.createElement('div');
   const panel = buildSeedPanel();
   document.body.replaceChildren(log, panel.root);
-  const store = memoryStore(stored === undefined ? {} : { [SEED_KEY]: stored });
-  const state = new ClientState();
+  const t = testContext({ log, store: stored === undefined ? {} : { [SEED_KEY]: stored } });
+  const { ctx, socket, store, notices } = t;
+  const { state, chat } = ctx;
   if (signedIn) state.address = ADDRESS;
-  const socket = new FakeSocket();
-  const chat = new ChatLog(log);
-  const notices: string[] = [];
-  const dialogs: Dialogs = { notice: (m) => void notices.push(m), confirm: () => false, prompt: () => null };
-  const timers: { fn: () => void; ms: number }[] = [];
-  const setTimer = (fn: () => void, ms: number) => void timers.push({ fn, ms });
-  const manager = new ClientSeedManager({ store, state, link: new ServerLink(socket), chat, dialogs, setTimer }, panel);
+  const timers = t.timers.pending;
+  const manager = new ClientSeedManager(ctx, panel);
   const field = () => panel.input;
   const status = () => panel.status;
   const buttons = { 'btn-set-seed': panel.setButton, 'btn-clear-seed': panel.clearButton };

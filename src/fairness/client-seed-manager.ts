@@ -1,23 +1,10 @@
-import type { Dialogs } from '../platform/dialogs';
-import type { KeyValueStore } from '../platform/storage';
 import type { TableId } from '../server/events';
-import type { ServerLink } from '../server/server-link';
-import type { ChatLog } from '../shell/chat-log';
-import type { ClientState } from '../shell/client-state';
+import type { ClientContext } from '../shell/client-context';
 import type { SeedPanelParts } from './seed-panel';
 import { readSeedField, shortSeed } from './seed-rules';
 
 export const SEED_KEY = 'pokerClientSeed';
 const AUTO_STATUS = 'Using auto-generated seeds for all hands';
-
-interface SeedDeps {
-  store: KeyValueStore;
-  state: ClientState;
-  link: ServerLink;
-  chat: ChatLog;
-  dialogs: Dialogs;
-  setTimer: (fn: () => void, ms: number) => void;
-}
 
 /** The player's client seed: the setting, its stored copy and the messages to the server. */
 export class ClientSeedManager {
@@ -29,10 +16,10 @@ export class ClientSeedManager {
   readonly seedStatus: HTMLElement;
 
   constructor(
-    private readonly deps: SeedDeps,
+    private readonly ctx: ClientContext,
     panel: SeedPanelParts,
   ) {
-    this.currentSeed = deps.store.get(SEED_KEY) ?? '';
+    this.currentSeed = ctx.store.get(SEED_KEY) ?? '';
     this.isCustomSeed = this.currentSeed !== '';
     this.clientSeedInput = panel.input;
     this.btnSetSeed = panel.setButton;
@@ -60,7 +47,7 @@ export class ClientSeedManager {
   setCustomSeed(): void {
     const choice = readSeedField(this.clientSeedInput.value);
     if (choice.kind === 'too-long') {
-      this.deps.dialogs.notice('Client seed must be 64 characters or less.');
+      this.ctx.dialogs.notice('Client seed must be 64 characters or less.');
       return;
     }
     if (choice.kind === 'auto') {
@@ -69,21 +56,21 @@ export class ClientSeedManager {
     }
     this.currentSeed = choice.seed;
     this.isCustomSeed = true;
-    this.deps.store.set(SEED_KEY, choice.seed);
+    this.ctx.store.set(SEED_KEY, choice.seed);
     this.updateSeedDisplay();
     this.sendSeedToServer(choice.seed);
-    this.deps.chat.addMessage('System', `🔐 Custom client seed set: ${shortSeed(choice.seed)}`, 'system');
+    this.ctx.chat.addMessage('System', `🔐 Custom client seed set: ${shortSeed(choice.seed)}`, 'system');
   }
 
   /** Returns to automatic seeds; runs in full even when they were already in use. */
   clearCustomSeed(): void {
     this.currentSeed = '';
     this.isCustomSeed = false;
-    this.deps.store.remove(SEED_KEY);
+    this.ctx.store.remove(SEED_KEY);
     this.clientSeedInput.value = '';
     this.updateSeedDisplay();
     this.sendSeedToServer(null);
-    this.deps.chat.addMessage('System', '🔐 Using auto-generated seeds for each hand', 'system');
+    this.ctx.chat.addMessage('System', '🔐 Using auto-generated seeds for each hand', 'system');
   }
 
   updateSeedDisplay(): void {
@@ -94,19 +81,19 @@ export class ClientSeedManager {
 
   /** Tells the server, when someone is signed in; the answer comes as `pokerClientSeedSet`. */
   sendSeedToServer(seed: string | null): void {
-    const address = this.deps.state.address;
+    const address = this.ctx.state.address;
     if (!address) return;
-    this.deps.link.send('pokerSetClientSeed', { playerAddress: address, clientSeed: seed });
+    this.ctx.link.send('pokerSetClientSeed', { playerAddress: address, clientSeed: seed });
   }
 
   /** After a restart the server has not heard the stored seed, so every join tells it again. */
   onGameJoin(_gameId: TableId | null): void {
     if (!this.isCustomSeed || this.currentSeed === '') return;
     // the seed is read when the timer fires: one cleared meanwhile goes out as empty text
-    this.deps.setTimer(() => this.sendSeedToServer(this.currentSeed), 1000);
+    this.ctx.timers.set(() => this.sendSeedToServer(this.currentSeed), 1000);
   }
 
   onSeedSet(message: string | null): void {
-    if (message !== null) this.deps.chat.addMessage('System', message, 'system');
+    if (message !== null) this.ctx.chat.addMessage('System', message, 'system');
   }
 }

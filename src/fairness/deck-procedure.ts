@@ -15,7 +15,7 @@
 // dealer (the dealer is last): hole cards go round one at a time, twice, so player p (0-based) holds
 // deck positions p and p + n; the board is the next five, 2n to 2n + 4: flop, turn, river. No card
 // is burnt.
-import type { Card } from '../poker/decode';
+import type { Card } from '../server/poker-payloads';
 import { sha256Bytes } from './digest';
 
 export const DECK_PROCEDURE = 'sha256-fisher-yates-v1';

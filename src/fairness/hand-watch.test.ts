@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Card } from '../poker/decode';
+import type { Card } from '../server/poker-payloads';
 import { gameState, player } from '../test-support/poker-fixture';
 import { HandWatch } from './hand-watch';
 

@@ -1,10 +1,10 @@
 // What the client saw of each table's current hand, for that hand's record: the server seed hash
 // announced before it started, the deck procedure named at its start, and the cards the table showed
 // the user (their own hole cards, the board, and where they sat in the deal).
-import { SEAT_COUNT, type GameState, type PlayerEntry } from '../poker/decode';
+import { SEAT_COUNT, type GameState, type PlayerEntry } from '../server/poker-payloads';
 import type { TableId } from '../server/events';
 import type { CardFace } from './deck-procedure';
-import type { HandAnnouncement, HandValue } from './decode';
+import type { HandAnnouncement, HandValue } from '../server/hand-payloads';
 
 export interface SeenCards {
   hole: CardFace[]; // the user's own, as last shown

@@ -1,6 +1,6 @@
 // Turns the seed in a settlement's chat line into a link to that hand's record.
 import type { ChatLog } from '../shell/chat-log';
-import type { HandValue, Settlement } from './decode';
+import type { HandValue, Settlement } from '../server/hand-payloads';
 import { shortSeed } from './seed-rules';
 
 const VERIFY = 'Verify:';

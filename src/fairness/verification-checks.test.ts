@@ -3,11 +3,10 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink, type LogSink } from '../platform/log';
-import { memoryStore } from '../platform/storage';
-import type { Card } from '../poker/decode';
+import type { Card } from '../server/poker-payloads';
 import { buildLobby } from '../poker/lobby-markup';
 import { gameState, player } from '../test-support/poker-fixture';
-import { ChatLog } from '../shell/chat-log';
+import { testContext } from '../test-support/test-context';
 import { DECK_PROCEDURE } from './deck-procedure';
 import { settlement } from '../test-support/settlement';
 import { readVerifierFragment } from './verifier-link';
@@ -60,11 +59,9 @@ interface Play {
 async function play(p: Play = {}) {
   const lobby = buildLobby(document.createElement('div'));
   document.body.replaceChildren(lobby.root);
-  const system = new PokerVerificationSystem({
-    store: memoryStore(), chat: new ChatLog(document.createElement('div')), historyButton: lobby.history,
-    dialogs: { notice: () => {}, confirm: () => false, prompt: () => null }, setTimer: () => {}, userAddress: () => ME,
-    dialogCode: handDialogsLoader(handDialogs),
-  });
+  const { ctx } = testContext();
+  ctx.state.address = ME;
+  const system = new PokerVerificationSystem(ctx, lobby.history, { dialogCode: handDialogsLoader(handDialogs) });
   const [board, mine, watchers] = [p.board ?? BOARD, p.mine ?? MY_CARDS, p.watchers ?? 0];
   system.onTableJoined('g1', { nextServerSeedHash: p.announced === undefined ? sha(HAND.serverSeed) : p.announced, deckProcedure: null });
   const procedure = p.procedure === undefined ? DECK_PROCEDURE : p.procedure;

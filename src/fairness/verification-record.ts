@@ -1,8 +1,8 @@
 // One settled hand as this device keeps it, built from the server's `playerSettlement`.
-import { MAX_ROW_CARDS } from '../poker/decode';
+import { MAX_ROW_CARDS } from '../server/poker-payloads';
 import { asFields, field } from '../server/read';
 import type { CardFace } from './deck-procedure';
-import type { HandValue, Settlement } from './decode';
+import type { HandValue, Settlement } from '../server/hand-payloads';
 import type { SeenCards, SeenHand } from './hand-watch';
 
 type Outcome = 'profit' | 'loss' | 'neutral';

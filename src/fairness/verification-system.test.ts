@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Dialogs } from '../platform/dialogs';
 import { CodeLoader } from '../platform/code-loader';
 import { setLogSink, type LogSink } from '../platform/log';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
+import type { Timers } from '../platform/timers';
 import { buildLobby } from '../poker/lobby-markup';
-import { ChatLog } from '../shell/chat-log';
+import { testContext } from '../test-support/test-context';
 import { sha256Hex } from './digest';
-import type { Settlement } from './decode';
+import type { Settlement } from '../server/hand-payloads';
 import { RECORDS_KEY } from './record-store';
 import { settlement as given } from '../test-support/settlement';
 import * as handDialogs from './hand-dialogs';
-import { HAND_DIALOGS_FAILED, handDialogsLoader, PokerVerificationSystem, type HandDialogs, type VerificationDeps } from './verification-system';
+import { HAND_DIALOGS_FAILED, handDialogsLoader, PokerVerificationSystem, type HandDialogs, type VerificationOptions } from './verification-system';
 
 const SEED = '3f9a0c1b2d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8';
 const SHORT = '3f9a0c1b2d4e...';
@@ -26,29 +26,31 @@ beforeAll(() => {
 });
 afterAll(() => void setLogSink(previousSink));
 
-function setup(deps: Partial<VerificationDeps> = {}, store: KeyValueStore = memoryStore()) {
+function setup(options: VerificationOptions = {}, store: KeyValueStore = memoryStore()) {
   const log = document.createElement('div');
   const lobby = buildLobby(document.createElement('div'));
   lobby.root.hidden = false; // the history is opened from the lobby: focus goes back into it
   document.body.replaceChildren(log, lobby.root);
-  const chat = new ChatLog(log);
-  const notices: string[] = [];
-  const dialogs: Dialogs = { notice: (m) => void notices.push(m), confirm: () => false, prompt: () => null };
   const timers: (() => void)[] = [];
-  const copied: string[] = [];
-  let clock = Date.parse('2026-05-06T07:08:09.000Z');
-  const system = new PokerVerificationSystem({
-    store, chat, dialogs,
-    setTimer: (fn, ms) => {
+  const linkTimer: Timers = {
+    set: (fn, ms) => {
       expect(ms).toBe(1000);
       timers.push(fn);
     },
+    clear: () => {},
+  };
+  const t = testContext({ log, timers: linkTimer });
+  const ctx = { ...t.ctx, store };
+  ctx.state.address = ME;
+  const { chat } = ctx;
+  const { notices } = t;
+  const copied: string[] = [];
+  let clock = Date.parse('2026-05-06T07:08:09.000Z');
+  const system = new PokerVerificationSystem(ctx, lobby.history, {
     now: () => new Date(clock++),
     copy: async (text) => void copied.push(text),
-    historyButton: lobby.history,
-    userAddress: () => ME,
     dialogCode: handDialogsLoader(handDialogs),
-    ...deps,
+    ...options,
   });
   const runTimers = () => timers.splice(0).forEach((fn) => fn());
   const dialogsOnScreen = () => [...document.querySelectorAll<HTMLElement>('.verify-modal')];

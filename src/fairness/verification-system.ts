@@ -1,12 +1,10 @@
 import { writeClipboard, copyViaTemporaryBox } from '../platform/clipboard';
 import { CodeLoader } from '../platform/code-loader';
-import type { Dialogs } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
-import type { KeyValueStore } from '../platform/storage';
-import type { GameState } from '../poker/decode';
 import type { TableId } from '../server/events';
-import type { ChatLog } from '../shell/chat-log';
-import type { HandAnnouncement, HandValue, Settlement } from './decode';
+import type { GameState } from '../server/poker-payloads';
+import type { ClientContext } from '../shell/client-context';
+import type { HandAnnouncement, HandValue, Settlement } from '../server/hand-payloads';
 import { sha256Hex } from './digest';
 import type { DialogLayer, OpenDialog } from './dialog-layer';
 import type * as HandDialogsModule from './hand-dialogs';
@@ -27,13 +25,8 @@ export function handDialogsLoader(held?: HandDialogs): CodeLoader<HandDialogs> {
     : new CodeLoader(() => import('./hand-dialogs'), 'hand dialogs', HAND_DIALOGS_FAILED);
 }
 
-export interface VerificationDeps {
-  store: KeyValueStore;
-  chat: ChatLog;
-  dialogs: Dialogs;
-  setTimer: (fn: () => void, ms: number) => void;
-  historyButton: HTMLElement; // the lobby's history button
-  userAddress: () => string | null; // the signed-in address, whose own settlements get what this client saw
+/** What a test may put in place of the platform's own. */
+export interface VerificationOptions {
   now?: () => Date;
   digest?: (text: string) => Promise<string>;
   copy?: (text: string) => Promise<void>;
@@ -50,11 +43,16 @@ export class PokerVerificationSystem {
   private readonly watch: HandWatch;
   private readonly dialogCode: CodeLoader<HandDialogs>;
 
-  constructor(private readonly deps: VerificationDeps) {
-    this.now = deps.now ?? (() => new Date());
-    this.dialogCode = deps.dialogCode ?? handDialogsLoader();
-    this.watch = new HandWatch(deps.userAddress);
-    this.records = new RecordStore(deps.store, this.now);
+  /** `historyButton` is the lobby's; the signed-in address's own settlements get what this client saw. */
+  constructor(
+    private readonly ctx: ClientContext,
+    private readonly historyButton: HTMLElement,
+    private readonly options: VerificationOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.dialogCode = options.dialogCode ?? handDialogsLoader();
+    this.watch = new HandWatch(() => ctx.state.address);
+    this.records = new RecordStore(ctx.store, this.now);
     this.verifications = this.records.load();
     this.init();
   }
@@ -65,7 +63,7 @@ export class PokerVerificationSystem {
 
   /** Bound once: the lobby is built before this object. */
   setupLobbyVerificationButton(): void {
-    this.deps.historyButton.addEventListener('click', () => this.showVerificationHistory());
+    this.historyButton.addEventListener('click', () => this.showVerificationHistory());
   }
 
   /** Fetches the dialogs' code ahead of the first tap, once the first screen is up. */
@@ -96,7 +94,7 @@ export class PokerVerificationSystem {
   /** Stores every settlement, whoever it concerns, then links its chat line. */
   storeSettlement(settlementData: Settlement): void {
     const { playerAddress, gameId, handNumber } = settlementData;
-    const mine = playerAddress !== null && playerAddress === this.deps.userAddress();
+    const mine = playerAddress !== null && playerAddress === this.ctx.state.address;
     const record = buildRecord(settlementData, this.now(), mine ? this.watch.handOf(gameId, handNumber) : null);
     this.watch.announce(gameId, settlementData.nextServerSeedHash);
     this.verifications = this.records.add(record, this.verifications);
@@ -105,15 +103,15 @@ export class PokerVerificationSystem {
 
   /** The server's settlement line may arrive just after the settlement itself: look a second later. */
   makeChatMessageClickable(settlementData: Settlement): void {
-    this.deps.setTimer(() => {
-      linkSettlementLines(this.deps.chat, settlementData, (hand) => this.showVerificationModal(hand));
+    this.ctx.timers.set(() => {
+      linkSettlementLines(this.ctx.chat, settlementData, (hand) => this.showVerificationModal(hand));
     }, 1000);
   }
 
   showVerificationModal(handNumber: HandValue): void {
     const record = this.verifications.find((r) => r.handNumber === handNumber);
     if (!record) {
-      this.deps.dialogs.notice('Verification data not found');
+      this.ctx.dialogs.notice('Verification data not found');
       return;
     }
     this.withDialogs((ui, layer) => {
@@ -130,7 +128,7 @@ export class PokerVerificationSystem {
 
   showVerificationHistory(): void {
     if (this.verifications.length === 0) {
-      this.deps.dialogs.notice('No history');
+      this.ctx.dialogs.notice('No history');
       return;
     }
     this.withDialogs((ui, layer) => {
@@ -155,14 +153,14 @@ export class PokerVerificationSystem {
   private withDialogs(show: (ui: HandDialogs, layer: DialogLayer) => void): void {
     this.dialogCode.use(
       (ui) => show(ui, (this.layer ??= new ui.DialogLayer())),
-      () => this.deps.dialogs.notice(HAND_DIALOGS_FAILED),
+      () => this.ctx.dialogs.notice(HAND_DIALOGS_FAILED),
     );
   }
 
   /** Each tap checks afresh; a result for a dialog closed meanwhile lands in its detached area. */
   private async verify(ui: HandDialogs, record: VerificationRecord, result: HTMLElement): Promise<void> {
     try {
-      ui.showChecks(result, await ui.checkHand(record, this.deps.digest ?? sha256Hex));
+      ui.showChecks(result, await ui.checkHand(record, this.options.digest ?? sha256Hex));
     } catch (err) {
       debugLog('SHA-256 failed:', err);
       ui.showChecks(result, null);
@@ -171,9 +169,9 @@ export class PokerVerificationSystem {
 
   /** The notice does not wait for the clipboard, and a refused write is not reported. */
   private copySeed(record: VerificationRecord): void {
-    const copy = this.deps.copy ?? copyToClipboard;
+    const copy = this.options.copy ?? copyToClipboard;
     copy(record.serverSeed).catch((err: unknown) => debugLog('copying the server seed failed:', err));
-    this.deps.dialogs.notice('Server seed copied!');
+    this.ctx.dialogs.notice('Server seed copied!');
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { TableSummary } from './decode';
+import type { TableSummary } from '../server/poker-payloads';
 import { pokerFixture, update, type PokerFixture } from '../test-support/poker-fixture';
 
 let t: PokerFixture;

@@ -1,19 +1,9 @@
-import type { Dialogs } from '../platform/dialogs';
 import { h } from '../platform/dom';
 import { focusBack, focusInto } from '../platform/modal-focus';
 import { readLeadingDecimal, readLeadingWhole, readsAsNumber } from '../platform/numbers';
-import type { ServerLink } from '../server/server-link';
-import type { ClientState } from '../shell/client-state';
-import type { ChipReport, Chips, TableCreated, TableSummary } from './decode';
+import type { ClientContext } from '../shell/client-context';
+import type { ChipReport, Chips, TableCreated, TableSummary } from '../server/poker-payloads';
 import type { LobbyParts } from './lobby-markup';
-
-interface LobbyDeps {
-  state: ClientState;
-  link: ServerLink;
-  dialogs: Dialogs;
-  /** Told of each balance that the chip display shows as a number. */
-  onChipsShown?: (chips: number) => void;
-}
 
 const CHIPS_PER_OBU = 100;
 const MIN_CASHOUT_CHIPS = 100;
@@ -21,13 +11,14 @@ const MIN_CASHOUT_CHIPS = 100;
 /** The poker lobby: table list, table creation, chip transfers and the chip display. */
 export class PokerLobby {
   constructor(
-    private readonly deps: LobbyDeps,
+    private readonly ctx: ClientContext,
     private readonly lobby: LobbyParts,
+    private readonly onChipsShown: (chips: number) => void = () => {}, // told of each balance the chip display shows as a number
   ) {}
 
   showPokerLobby(): void {
-    if (!this.deps.state.loggedIn) {
-      this.deps.dialogs.notice('Connect wallet first');
+    if (!this.ctx.state.loggedIn) {
+      this.ctx.dialogs.notice('Connect wallet first');
       return;
     }
     const { root } = this.lobby;
@@ -46,7 +37,7 @@ export class PokerLobby {
   }
 
   refreshPokerGames(): void {
-    this.deps.link.send('getPokerGames');
+    this.ctx.link.send('getPokerGames');
   }
 
   updatePokerChipsDisplay(): void {
@@ -56,12 +47,12 @@ export class PokerLobby {
   /** A balance from the server in plain decimal form; a value that is no number empties the display. */
   showChips(chips: Chips): void {
     this.setChipsText(chips === null ? '' : String(chips));
-    if (chips !== null) this.deps.onChipsShown?.(chips);
+    if (chips !== null) this.onChipsShown(chips);
   }
 
   /** Four prompts, always all four; a cancelled or empty answer sends nothing, the rest is the server's to judge. */
   createPokerGame(): void {
-    const { prompt } = this.deps.dialogs;
+    const { prompt } = this.ctx.dialogs;
     const answers = [
       prompt('Buy-in (chips):', '100'),
       prompt('Min players (2-10):', '2'),
@@ -71,7 +62,7 @@ export class PokerLobby {
     if (answers.some((a) => a === null || a === '')) return;
     const [buyIn, minPlayers, maxPlayers, tableName] = answers as string[];
     const chips = readLeadingDecimal(buyIn);
-    this.deps.link.send('pokerCreate', {
+    this.ctx.link.send('pokerCreate', {
       buyIn: chips === null ? null : chips / CHIPS_PER_OBU,
       minPlayers: readLeadingWhole(minPlayers),
       maxPlayers: readLeadingWhole(maxPlayers),
@@ -80,13 +71,13 @@ export class PokerLobby {
   }
 
   pokerDeposit(): void {
-    const answer = this.deps.dialogs.prompt('Enter OBU amount to deposit for poker chips:', '1');
+    const answer = this.ctx.dialogs.prompt('Enter OBU amount to deposit for poker chips:', '1');
     if (answer === null || answer === '' || !readsAsNumber(answer) || !((readLeadingDecimal(answer) ?? 0) > 0)) return;
     this.sendCommand(`/poker deposit ${answer}`);
   }
 
   pokerCashout(): void {
-    const answer = this.deps.dialogs.prompt('Enter chip amount to cash out (100 chips = 1 OBU):', '100');
+    const answer = this.ctx.dialogs.prompt('Enter chip amount to cash out (100 chips = 1 OBU):', '100');
     if (answer === null || answer === '' || !readsAsNumber(answer) || !((readLeadingWhole(answer) ?? 0) >= MIN_CASHOUT_CHIPS)) return;
     this.sendCommand(`/poker cashout ${answer}`);
   }
@@ -101,12 +92,12 @@ export class PokerLobby {
   }
 
   onCreated(created: TableCreated): void {
-    this.deps.dialogs.notice(created.success ? `Game created! ID: ${created.gameId}` : 'Creation failed');
+    this.ctx.dialogs.notice(created.success ? `Game created! ID: ${created.gameId}` : 'Creation failed');
   }
 
   /** A balance for the user's own address (exact text) goes to the display; others' are not shown. */
   onChipReport(report: ChipReport): void {
-    if (report.address === null || report.address !== this.deps.state.address) return;
+    if (report.address === null || report.address !== this.ctx.state.address) return;
     this.showChips(report.chips);
   }
 
@@ -120,12 +111,12 @@ export class PokerLobby {
     );
     const { id } = table;
     if (id === null) button.disabled = true;
-    else button.addEventListener('click', () => this.deps.link.send('pokerJoin', { gameId: String(id) }));
+    else button.addEventListener('click', () => this.ctx.link.send('pokerJoin', { gameId: String(id) }));
     return button;
   }
 
   private sendCommand(message: string): void {
-    this.deps.link.send('message', { address: this.deps.state.address, message });
+    this.ctx.link.send('message', { address: this.ctx.state.address, message });
   }
 
   private setChipsText(value: string): void {

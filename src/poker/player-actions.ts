@@ -1,21 +1,9 @@
-import type { Dialogs } from '../platform/dialogs';
 import { putText } from '../platform/dom';
 import { readLeadingWhole } from '../platform/numbers';
 import type { PokerActionName } from '../server/events';
-import type { ServerLink } from '../server/server-link';
-import type { ChatLog } from '../shell/chat-log';
-import type { ClientState } from '../shell/client-state';
-import type { UiStatus } from './decode';
-import type { ControlParts, TableParts } from './table-markup';
-
-interface ActionDeps {
-  state: ClientState;
-  link: ServerLink;
-  chat: ChatLog;
-  dialogs: Dialogs;
-  setTimer: (fn: () => void, ms: number) => void;
-  hideTable: () => void;
-}
+import type { UiStatus } from '../server/poker-payloads';
+import type { ClientContext } from '../shell/client-context';
+import { hidePokerTable, type ControlParts, type TableParts } from './table-markup';
 
 const ACTION_LOCK_MS = 2000;
 
@@ -24,24 +12,24 @@ export class PlayerActions {
   private readonly buttons: readonly HTMLButtonElement[]; // Fold, Check / Call, Raise, All-In
 
   constructor(
-    private readonly deps: ActionDeps,
+    private readonly ctx: ClientContext,
     private readonly bar: ControlParts,
-    private readonly turn: Pick<TableParts, 'info' | 'turnNote'>, // the info box's highlight and its words
+    private readonly table: TableParts, // the info box's highlight and its words; hidden on leaving
   ) {
     this.buttons = [bar.fold, bar.checkCall, bar.raise, bar.allIn];
   }
 
   pokerAction(action: PokerActionName, amount = 0): void {
-    const gameId = this.deps.state.currentPokerGameId;
+    const gameId = this.ctx.state.currentPokerGameId;
     if (gameId === null) return this.system('Not in a game');
     if (action === 'raise') {
       const minRaise = readLeadingWhole(this.bar.amount.min) ?? 0;
       if (amount < minRaise) return this.system(`Min raise ${minRaise}`);
     }
     this.setActionButtonsEnabled(false);
-    this.deps.link.send('pokerAction', { gameId, action, amount });
+    this.ctx.link.send('pokerAction', { gameId, action, amount });
     // the lock lifts on its own even if the server never answers; a state that comes sooner sets the buttons first
-    this.deps.setTimer(() => this.setActionButtonsEnabled(true), ACTION_LOCK_MS);
+    this.ctx.timers.set(() => this.setActionButtonsEnabled(true), ACTION_LOCK_MS);
   }
 
   /** The Raise button: the amount field's leading whole number, which must be above 0. */
@@ -66,9 +54,9 @@ export class PlayerActions {
       amount.placeholder = `Min: ${minRaise}`;
       amount.value = String(minRaise);
     }
-    this.turn.info.classList.toggle('active-turn', ui.isMyTurn);
+    this.table.info.classList.toggle('active-turn', ui.isMyTurn);
     // a status region is written on change only: the same text again at every redraw may be read out again
-    putText(this.turn.turnNote, ui.isMyTurn ? 'Your turn' : '');
+    putText(this.table.turnNote, ui.isMyTurn ? 'Your turn' : '');
   }
 
   setActionButtonsEnabled(enabled: boolean): void {
@@ -77,21 +65,21 @@ export class PlayerActions {
 
   /** The "×" button: leave after confirming; the view closes either way. */
   closePokerTable(): void {
-    const gameId = this.deps.state.currentPokerGameId;
-    if (gameId !== null && this.deps.dialogs.confirm('Leave table?')) {
-      this.deps.link.send('pokerLeave', { gameId });
-      this.deps.state.currentPokerGameId = null;
+    const gameId = this.ctx.state.currentPokerGameId;
+    if (gameId !== null && this.ctx.dialogs.confirm('Leave table?')) {
+      this.ctx.link.send('pokerLeave', { gameId });
+      this.ctx.state.currentPokerGameId = null;
     }
-    this.deps.hideTable();
+    hidePokerTable(this.table, this.bar);
   }
 
   requestGameState(): void {
-    const { currentPokerGameId: gameId, address } = this.deps.state;
+    const { currentPokerGameId: gameId, address } = this.ctx.state;
     if (gameId === null || address === null) return;
-    this.deps.link.send('pokerGetGameState', { gameId, playerAddress: address });
+    this.ctx.link.send('pokerGetGameState', { gameId, playerAddress: address });
   }
 
   private system(line: string): void {
-    this.deps.chat.addMessage('System', line, 'system');
+    this.ctx.chat.addMessage('System', line, 'system');
   }
 }

@@ -2,6 +2,8 @@
 // place for as long as the screen lives: redraws change what it shows, never where it is, and a new
 // size of the window moves it with the table.
 
+import type { SeatParts } from './table-markup';
+
 const DRAG_MARGIN = 5;
 const SEAT_PLACES = ['seat-0', 'seat-1', 'seat-2', 'seat-3', 'seat-4', 'seat-5'];
 const DRAGGED = 'seat-dragged'; // placed by its own fractions, no longer by its number
@@ -12,11 +14,14 @@ export class SeatDragging {
   draggedElement: HTMLElement | null = null; // the seat being dragged
   dragOffset = { x: 0, y: 0 }; // the grab point: pointer less the seat's top-left corner, screen pixels
 
-  constructor(private readonly surface: HTMLElement) {}
+  constructor(
+    private readonly surface: HTMLElement,
+    private readonly seats: readonly SeatParts[], // the table's seats, as many as the view has made so far
+  ) {}
 
-  /** Binds the handlers to every seat on the surface and to the screen; running it again replaces them. */
+  /** Binds the handlers to every seat made so far and to the screen; running it again replaces them. */
   makePlayerSeatsDraggable(): void {
-    for (const seat of this.surface.querySelectorAll<HTMLElement>('.player-seat')) {
+    for (const { root: seat } of this.seats) {
       seat.removeEventListener('mousedown', this.startDrag);
       seat.removeEventListener('touchstart', this.startDragTouch);
       seat.addEventListener('mousedown', this.startDrag);

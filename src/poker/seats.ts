@@ -1,7 +1,7 @@
 // Filling one seat from a player entry of the server's state.
 import { putText } from '../platform/dom';
 import { showCards, type CardShown } from './cards';
-import type { PlayerEntry } from './decode';
+import type { PlayerEntry } from '../server/poker-payloads';
 import type { SeatParts } from './table-markup';
 
 function seatName(player: PlayerEntry, index: number, isUser: boolean): string {

@@ -1,30 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { startClient, type Client } from '../main';
-import type { KeyValueStore } from '../platform/storage';
 import { FakeSocket } from '../test-support/fake-socket';
-import { ServerLink } from '../server/server-link';
+import { testPlatform } from '../test-support/test-platform';
 
 let socket: FakeSocket;
 let client: Client;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  const root = document.createElement('div');
-  document.body.replaceChildren(root);
   socket = new FakeSocket();
-  const memory = new Map<string, string>();
-  const store: KeyValueStore = { get: (k) => memory.get(k) ?? null, set: (k, v) => (memory.set(k, v), true), remove: (k) => void memory.delete(k) };
-  client = startClient({
-    root,
-    dialogs: { notice: () => {}, confirm: () => false, prompt: () => null },
-    store,
-    createLink: () => new ServerLink(socket),
-    setTimer: (fn, ms) => void setTimeout(fn, ms),
-    restart: () => {},
-    loadWalletCode: () => import('../wallet/wallet-code'),
-    afterFirstPaint: () => {}, // no wallet code is needed here
-  });
+  client = startClient(testPlatform(socket));
   socket.connect();
 });
 afterEach(() => {

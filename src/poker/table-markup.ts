@@ -137,3 +137,9 @@ export function buildPokerControls(): ControlParts {
   );
   return { root, checkCallLabel, ...parts };
 }
+
+/** The table and its action bar leave the screen together. */
+export function hidePokerTable(table: TableParts, bar: ControlParts): void {
+  table.root.hidden = true;
+  bar.root.hidden = true;
+}

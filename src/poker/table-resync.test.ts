@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { join, pokerFixture, update, type PokerFixture } from '../test-support/poker-fixture';
 
 let t: PokerFixture;
+let connections: number; // the connections the table has been told of
 beforeEach(() => {
   vi.useFakeTimers();
+  connections = 0;
   t = pokerFixture();
   t.state.address = '0xUser';
   t.table.onJoined(join(7));
@@ -15,30 +17,36 @@ afterEach(() => {
 
 const asked = () => t.socket.sentOf('pokerGetGameState');
 
+/** A sign-in that succeeds on connection number `n` of the screen, the connects up to it told first. */
+function signedInOn(n: number): void {
+  for (; connections < n; connections++) t.table.onConnect();
+  t.table.onSignedIn();
+}
+
 describe('the table asked for anew after a reconnection', () => {
   it('asks once per new connection, never for the first, and only with a table and an address', () => {
-    t.table.onSignedIn(1);
+    signedInOn(1);
     expect(asked()).toEqual([]);
-    t.table.onSignedIn(2);
-    t.table.onSignedIn(2); // a second sign-in on the same connection
+    signedInOn(2);
+    signedInOn(2); // a second sign-in on the same connection
     expect(asked()).toEqual([[{ gameId: 7, playerAddress: '0xUser' }]]);
     t.state.currentPokerGameId = null;
-    t.table.onSignedIn(3);
+    signedInOn(3);
     t.state.currentPokerGameId = 7;
     t.state.address = null;
-    t.table.onSignedIn(4);
+    signedInOn(4);
     expect(asked()).toHaveLength(1);
   });
 
   it('closes the table when the first answer is a refusal: back at the main screen with the reason in the chat', () => {
-    t.table.onSignedIn(2);
+    signedInOn(2);
     vi.advanceTimersByTime(4999);
     t.table.onPokerError('Table not found');
     expect(t.shown()).toEqual({ lobby: false, table: false, bar: false });
     expect(t.state.currentPokerGameId).toBeNull();
     expect(t.systemLines()).toEqual(['Error: Table not found']);
     // the request that follows is refused at once: nothing to ask for
-    t.table.onSignedIn(3);
+    signedInOn(3);
     expect(asked()).toHaveLength(1);
   });
 
@@ -47,7 +55,7 @@ describe('the table asked for anew after a reconnection', () => {
     ['the 5 s have passed', () => vi.advanceTimersByTime(5000)],
     ['another table is current', () => void (t.state.currentPokerGameId = 8)],
   ])('leaves the table alone when %s', (_when, meanwhile) => {
-    t.table.onSignedIn(2);
+    signedInOn(2);
     meanwhile();
     const table = t.state.currentPokerGameId;
     t.table.onPokerError('Table not found');
@@ -55,10 +63,10 @@ describe('the table asked for anew after a reconnection', () => {
   });
 
   it("an old request's window does not shorten a newer one's", () => {
-    t.table.onSignedIn(2);
+    signedInOn(2);
     vi.advanceTimersByTime(4000);
     t.table.onGameUpdate(update({}, 7));
-    t.table.onSignedIn(3);
+    signedInOn(3);
     vi.advanceTimersByTime(1000); // the first window ends here
     t.table.onPokerError('Table not found');
     expect([t.shown().table, t.state.currentPokerGameId]).toEqual([false, null]);

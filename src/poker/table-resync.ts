@@ -3,11 +3,10 @@
 // server answers that with a refusal (the table is gone, say after a restart), the table view closes
 // instead of standing frozen.
 import type { TableId } from '../server/events';
-import type { ClientState } from '../shell/client-state';
+import type { ClientContext } from '../shell/client-context';
 
-interface ResyncDeps {
-  state: ClientState;
-  setTimer: (fn: () => void, ms: number) => void;
+/** What the resync does about the table: ask for its state, or close its view. */
+interface TableAsks {
   requestGameState: () => void;
   hideTable: () => void;
 }
@@ -16,22 +15,32 @@ interface ResyncDeps {
 const ANSWER_WINDOW_MS = 5000;
 
 export class TableResync {
+  private connections = 0; // successful connections in this screen's life, the current one included
   private resyncedConnection = 1; // the latest connection whose sign-in asked for the state; the first needs none
   private awaited: TableId | null = null; // the table asked for, until its first answer or the window's end
   private asks = 0; // numbers each request, so that an old window's end spares a newer one
 
-  constructor(private readonly deps: ResyncDeps) {}
+  constructor(
+    private readonly ctx: ClientContext,
+    private readonly table: TableAsks,
+  ) {}
 
-  /** A sign-in succeeded on connection number `connection` (1 for the screen's first). */
-  onSignedIn(connection: number): void {
+  /** The link has connected. */
+  onConnect(): void {
+    this.connections++;
+  }
+
+  /** A sign-in succeeded on the current connection. */
+  onSignedIn(): void {
+    const connection = this.connections;
     if (connection <= this.resyncedConnection) return;
     this.resyncedConnection = connection;
-    const { currentPokerGameId: gameId, address } = this.deps.state;
+    const { currentPokerGameId: gameId, address } = this.ctx.state;
     if (gameId === null || address === null) return;
-    this.deps.requestGameState();
+    this.table.requestGameState();
     this.awaited = gameId;
     const ask = ++this.asks;
-    this.deps.setTimer(() => {
+    this.ctx.timers.set(() => {
       if (ask === this.asks) this.awaited = null;
     }, ANSWER_WINDOW_MS);
   }
@@ -45,8 +54,8 @@ export class TableResync {
   onError(): void {
     const gameId = this.awaited;
     this.awaited = null;
-    if (gameId === null || gameId !== this.deps.state.currentPokerGameId) return;
-    this.deps.state.currentPokerGameId = null;
-    this.deps.hideTable();
+    if (gameId === null || gameId !== this.ctx.state.currentPokerGameId) return;
+    this.ctx.state.currentPokerGameId = null;
+    this.table.hideTable();
   }
 }

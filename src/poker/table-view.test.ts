@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSuitSymbol } from './cards';
-import type { Card, GameState } from './decode';
+import type { Card, GameState } from '../server/poker-payloads';
 import { blank, card, join, player, pokerFixture, uiStatus, update, type PokerFixture } from '../test-support/poker-fixture';
 
 let t: PokerFixture;
@@ -183,10 +183,10 @@ describe('the table events', () => {
     expect([t.state.currentPokerGameId, t.parts.lobby.chips.textContent, t.parts.table.pot.textContent]).toEqual([4, '', '60']);
   });
 
-  it('pokerJoined tells the seed manager, and draws its state only when it has one', () => {
+  it('pokerJoined closes the lobby, shows the table, and draws its state only when it has one', () => {
     t.parts.lobby.root.hidden = false;
     t.table.onJoined(join('t-1'));
-    expect([t.state.currentPokerGameId, t.joins, t.shown()]).toEqual(['t-1', ['t-1'], { lobby: false, table: true, bar: true }]);
+    expect([t.state.currentPokerGameId, t.shown()]).toEqual(['t-1', { lobby: false, table: true, bar: true }]);
     expect(t.parts.table.communityCards.children).toHaveLength(0);
     t.table.onJoined(join('t-2', { pot: 5 }));
     expect(t.parts.table.pot.textContent).toBe('5');

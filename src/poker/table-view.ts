@@ -1,24 +1,19 @@
 import { putText } from '../platform/dom';
-import type { TableId } from '../server/events';
-import type { ChatLog } from '../shell/chat-log';
-import type { ClientState } from '../shell/client-state';
+import type { ClientContext } from '../shell/client-context';
 import { showCards, type CardShown } from './cards';
-import { MAX_ROW_CARDS, SEAT_COUNT, type Card, type GameState, type PlayerEntry, type TableJoin, type TableUpdate } from './decode';
+import { MAX_ROW_CARDS, SEAT_COUNT, type Card, type GameState, type PlayerEntry, type TableJoin, type TableUpdate } from '../server/poker-payloads';
 import type { PokerLobby } from './lobby';
 import type { PlayerActions } from './player-actions';
 import type { SeatDragging } from './seat-drag';
 import { fillSeat } from './seats';
-import { buildSeat, type SeatParts, type TableParts } from './table-markup';
+import { buildSeat, hidePokerTable, type ControlParts, type SeatParts, type TableParts } from './table-markup';
 import { TableResync } from './table-resync';
 
-interface TableViewDeps {
-  state: ClientState;
-  chat: ChatLog;
-  setTimer: (fn: () => void, ms: number) => void;
+/** The poker controllers the view drives, made before it. */
+interface TableViewPeers {
   actions: PlayerActions;
   seats: SeatDragging;
   lobby: PokerLobby;
-  onGameJoin: (gameId: TableId | null) => void;
 }
 
 const DRAG_SETUP_MS = 100;
@@ -34,23 +29,23 @@ export class TableView {
   private winsShown = 0; // the same for the wins
 
   constructor(
-    private readonly deps: TableViewDeps,
+    private readonly ctx: ClientContext,
     private readonly table: TableParts,
-    private readonly bar: HTMLElement, // the action bar, shown and hidden with the table
+    private readonly bar: ControlParts, // the action bar, shown and hidden with the table
+    private readonly peers: TableViewPeers,
   ) {
-    const { state, setTimer, actions } = deps;
-    this.resync = new TableResync({ state, setTimer, requestGameState: () => actions.requestGameState(), hideTable: () => this.hidePokerTable() });
+    const { actions } = peers;
+    this.resync = new TableResync(ctx, { requestGameState: () => actions.requestGameState(), hideTable: () => this.hidePokerTable() });
   }
 
   showPokerTable(): void {
     this.table.root.hidden = false;
-    this.bar.hidden = false;
-    this.deps.setTimer(() => this.deps.seats.makePlayerSeatsDraggable(), DRAG_SETUP_MS);
+    this.bar.root.hidden = false;
+    this.ctx.timers.set(() => this.peers.seats.makePlayerSeatsDraggable(), DRAG_SETUP_MS);
   }
 
   hidePokerTable(): void {
-    this.table.root.hidden = true;
-    this.bar.hidden = true;
+    hidePokerTable(this.table, this.bar);
   }
 
   renderPokerGameState(gs: GameState | null): void {
@@ -61,24 +56,29 @@ export class TableView {
     putText(table.phase, phaseLine(gs));
     showCards(table.communityCards, boardCards(gs.communityCards));
     this.updatePlayerSeats(gs);
-    this.deps.setTimer(() => this.deps.seats.makePlayerSeatsDraggable(), DRAG_SETUP_MS);
-    if (gs.uiStatus) this.deps.actions.updateActionButtons(gs.uiStatus);
+    this.ctx.timers.set(() => this.peers.seats.makePlayerSeatsDraggable(), DRAG_SETUP_MS);
+    if (gs.uiStatus) this.peers.actions.updateActionButtons(gs.uiStatus);
   }
 
   updatePlayerSeats(gs: GameState): void {
     const seats = this.ensureSeats();
     const { players } = gs;
     if (players.length === 0) return;
-    const address = this.deps.state.address;
+    const address = this.ctx.state.address;
     players.forEach((p, i) => fillSeat(seats[i], p, i, address));
     for (let i = players.length; i < SEAT_COUNT; i++) seats[i].root.hidden = true;
     this.players = players.slice(0, SEAT_COUNT);
     this.showWins();
   }
 
-  /** A sign-in succeeded on connection number `connection`: after a reconnection, the table is asked for anew. */
-  onSignedIn(connection: number): void {
-    this.resync.onSignedIn(connection);
+  /** The link has connected. */
+  onConnect(): void {
+    this.resync.onConnect();
+  }
+
+  /** A sign-in succeeded: after a reconnection, the table is asked for anew. */
+  onSignedIn(): void {
+    this.resync.onSignedIn();
   }
 
   /** A settled hand: a player who won chips shows the amount on their seat for a moment. */
@@ -87,7 +87,7 @@ export class TableView {
     const shownAs = ++this.winsShown;
     this.wins.set(address, { amount: netResult, shownAs });
     this.showWins();
-    this.deps.setTimer(() => {
+    this.ctx.timers.set(() => {
       if (this.wins.get(address)?.shownAs !== shownAs) return;
       this.wins.delete(address);
       this.showWins();
@@ -96,8 +96,8 @@ export class TableView {
 
   onGameState(update: TableUpdate): void {
     this.resync.onState();
-    this.deps.state.currentPokerGameId = update.tableId;
-    this.deps.lobby.closePokerLobby();
+    this.ctx.state.currentPokerGameId = update.tableId;
+    this.peers.lobby.closePokerLobby();
     this.showPokerTable();
     this.renderPokerGameState(update.state);
     this.showMyChips(update);
@@ -105,16 +105,15 @@ export class TableView {
 
   onJoined(join: TableJoin): void {
     this.resync.onState();
-    this.deps.state.currentPokerGameId = join.tableId;
-    this.deps.lobby.closePokerLobby();
+    this.ctx.state.currentPokerGameId = join.tableId;
+    this.peers.lobby.closePokerLobby();
     this.showPokerTable();
-    this.deps.onGameJoin(join.tableId);
     this.renderPokerGameState(join.state);
   }
 
   onGameUpdate(update: TableUpdate): void {
     this.resync.onState();
-    if (update.tableId !== null) this.deps.state.currentPokerGameId = update.tableId;
+    if (update.tableId !== null) this.ctx.state.currentPokerGameId = update.tableId;
     this.renderPokerGameState(update.state);
     this.showMyChips(update);
   }
@@ -122,14 +121,14 @@ export class TableView {
   /** `pokerHandStarted` and `pokerAutoJoined`: the table named, shown and drawn; the lobby left alone. */
   onAutoJoined(join: TableJoin): void {
     this.resync.onState();
-    this.deps.state.currentPokerGameId = join.tableId;
+    this.ctx.state.currentPokerGameId = join.tableId;
     this.showPokerTable();
     this.renderPokerGameState(join.state);
   }
 
   onHandStarted(join: TableJoin): void {
     this.onAutoJoined(join);
-    this.deps.chat.addMessage('System', `🃏 Hand #${join.handNumber} started`, 'system');
+    this.ctx.chat.addMessage('System', `🃏 Hand #${join.handNumber} started`, 'system');
   }
 
   onPokerMessage(message: string | null): void {
@@ -144,11 +143,11 @@ export class TableView {
 
   /** A poker notice goes to the chat for good and onto the table for a moment. */
   private tell(line: string): void {
-    this.deps.chat.addMessage('System', line, 'system');
+    this.ctx.chat.addMessage('System', line, 'system');
     const { notice } = this.table;
     const shownAs = ++this.notices;
     notice.textContent = line; // written even when unchanged: a repeated notice is read out again
-    this.deps.setTimer(() => {
+    this.ctx.timers.set(() => {
       if (shownAs === this.notices) notice.textContent = '';
     }, NOTICE_MS);
   }
@@ -162,7 +161,7 @@ export class TableView {
   }
 
   private showMyChips(update: TableUpdate): void {
-    if (update.myChips !== undefined) this.deps.lobby.showChips(update.myChips);
+    if (update.myChips !== undefined) this.peers.lobby.showChips(update.myChips);
   }
 
   /** Seats 1 to 5 are made once, at the first redraw, and never removed. */

@@ -1,9 +1,21 @@
 // The event catalogue: every event that passes over the server link, both directions, with the
-// payload as it is meant to be. Types do not check what arrives: handlers read payloads as unknown.
+// payload as it is meant to be, and beside it each handled event's decoder. Types do not check what
+// arrives: every payload is read as unknown by its decoder, and its handler gets what the decoder made.
+import { decodeHandAnnouncement, decodeSettlement, type HandAnnouncement } from './hand-payloads';
+import { decodeChallenge, decodeMatchStart, decodeMove } from './match-payloads';
+import { decodeChatMessage, decodeErrorText, decodeSignInResult, noticeText } from './notice-payloads';
+import {
+  decodeChipReport,
+  decodeTableCreated,
+  decodeTableJoin,
+  decodeTableList,
+  decodeTableUpdate,
+  type TableJoin,
+} from './poker-payloads';
+import type { MatchId, TableId } from './read';
+import { decodeTxPayload } from './tx-payloads';
 
-/** Table and match identifiers are kept exactly as the server sent them. */
-export type TableId = string | number;
-export type MatchId = string | number;
+export type { MatchId, TableId } from './read';
 
 export interface CardPayload {
   rank?: string;
@@ -137,6 +149,49 @@ export type PokerActionName = 'fold' | 'check-call' | 'raise' | 'all-in';
 
 /** The server events the client handles, including the two the Socket.IO client reports itself. */
 export type HandledEvent = keyof ServerToClientEvents | 'connect' | 'disconnect';
+
+/** A join or a hand start with what the server tells of the table's coming hands. */
+export type AnnouncedJoin = TableJoin & { told: HandAnnouncement };
+
+function announcedJoin(payload: unknown): AnnouncedJoin {
+  return { ...decodeTableJoin(payload), told: decodeHandAnnouncement(payload) };
+}
+
+/** `connect` and `disconnect` carry nothing a handler reads. */
+function nothing(): void {}
+
+/** Each handled event's decoder, in the order of the list above; its handler is given what it returns. */
+export const DECODERS = {
+  error: decodeErrorText,
+  message: decodeChatMessage,
+  tx: decodeTxPayload,
+  authenticationResult: decodeSignInResult,
+  pokerGameList: decodeTableList,
+  pokerCreated: decodeTableCreated,
+  pokerJoined: announcedJoin,
+  pokerGameState: decodeTableUpdate,
+  pokerGameUpdate: decodeTableUpdate,
+  pokerHandStarted: announcedJoin,
+  pokerAutoJoined: decodeTableJoin,
+  pokerMessage: noticeText,
+  pokerError: noticeText,
+  pokerClientSeedSet: noticeText,
+  playerSettlement: decodeSettlement,
+  chipBalanceUpdate: (payload: unknown) => decodeChipReport(payload, 'playerAddress', 'newBalance'),
+  accountInfo: (payload: unknown) => decodeChipReport(payload, 'address', 'pokerChips'),
+  challenge: decodeChallenge,
+  gameStart: decodeMatchStart,
+  moveMade: decodeMove,
+  gameError: noticeText,
+  connect: nothing,
+  disconnect: nothing,
+} satisfies { [E in HandledEvent]: (payload: unknown) => unknown };
+
+/** What the handler of an event is given. */
+export type Decoded<E extends HandledEvent> = ReturnType<(typeof DECODERS)[E]>;
+export type EventHandler<E extends HandledEvent> = (payload: Decoded<E>) => void | Promise<void>;
+/** A feature's handlers, by event. */
+export type Handlers = { [E in HandledEvent]?: EventHandler<E> };
 
 export type SentEvent = keyof ClientToServerEvents;
 

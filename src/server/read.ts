@@ -3,6 +3,10 @@
 
 export type Fields = Record<string, unknown>;
 
+/** Table and match identifiers are kept exactly as the server sent them. */
+export type TableId = string | number;
+export type MatchId = string | number;
+
 /** The payload as a plain object, or null for anything else (arrays included). */
 export function asFields(value: unknown): Fields | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : null;
@@ -36,7 +40,7 @@ export function flag(obj: Fields | null, key: string): boolean {
 }
 
 /** A table or match identifier as sent (text or number); undefined when missing or empty. */
-export function identifier(obj: Fields | null, key: string): string | number | undefined {
+export function identifier(obj: Fields | null, key: string): TableId | MatchId | undefined {
   const v = field(obj, key);
   if (typeof v === 'string') return v === '' ? undefined : v;
   if (typeof v === 'number' && Number.isFinite(v)) return v;
@@ -47,9 +51,4 @@ export function identifier(obj: Fields | null, key: string): string | number | u
 export function list(obj: Fields | null, key: string): unknown[] | undefined {
   const v = field(obj, key);
   return Array.isArray(v) ? v : undefined;
-}
-
-/** The `message` text of a notice-like payload (`pokerMessage`, `pokerError`, `gameError`…), or null. */
-export function messageOf(payload: unknown): string | null {
-  return text(asFields(payload), 'message') ?? null;
 }

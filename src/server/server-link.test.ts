@@ -2,7 +2,8 @@ import { io } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { FakeSocket } from '../test-support/fake-socket';
-import { createServerLink, LINK_SETTINGS, ServerLink } from './server-link';
+import { BUILD_SETTINGS } from '../config/settings';
+import { createServerLink, linkSettings, ServerLink } from './server-link';
 import { socketServer } from '../../local/testing/socket-server';
 
 const cleanups: (() => void)[] = [];
@@ -18,7 +19,7 @@ function connected(link: ServerLink): Promise<void> {
 
 describe('server link against a real Socket.IO server', () => {
   it('uses WebSocket first, then polling, with the fixed reconnection settings', () => {
-    expect(LINK_SETTINGS).toMatchObject({
+    expect(linkSettings(BUILD_SETTINGS.reconnectionDelayMs)).toMatchObject({
       transports: ['websocket', 'polling'],
       reconnectionAttempts: 10,
       reconnectionDelay: 1000,
@@ -35,7 +36,7 @@ describe('server link against a real Socket.IO server', () => {
     const transport = new Promise<string>((resolve) =>
       io.on('connection', (s) => resolve(s.conn.transport.name)),
     );
-    const link = createServerLink(url);
+    const link = createServerLink(url, BUILD_SETTINGS.reconnectionDelayMs);
     await connected(link);
     expect(await transport).toBe(expected);
     expect(link.id).toBeTruthy();
@@ -49,25 +50,26 @@ describe('events from a real Socket.IO server', () => {
     async (transport) => {
       const { url, io } = await server([transport]);
       io.on('connection', (s) => {
-        s.emit('message', { n: 1 }); // before the client has even seen its connect
+        const line = (n: number) => ({ username: 'srv', message: String(n) });
+        s.emit('message', line(1)); // before the client has even seen its connect
         s.on('getPokerGames', () => {
           // sent in one go: over polling they come in one payload
-          s.emit('message', { n: 2 });
-          s.emit('message', { n: 3 }, 'extra');
-          s.emit('message', { n: 4 });
-          s.emit('message', { n: 5, blob: Buffer.from([1, 2]) });
-          s.emit('message', { n: 6 });
+          s.emit('message', line(2));
+          s.emit('message', line(3), 'extra');
+          s.emit('message', line(4));
+          s.emit('message', { ...line(5), blob: Buffer.from([1, 2]) });
+          s.emit('message', line(6));
           s.emit('error', 'last');
         });
       });
-      const link = createServerLink(url);
+      const link = createServerLink(url, BUILD_SETTINGS.reconnectionDelayMs);
       cleanups.push(() => (link as unknown as { socket: { disconnect(): void } }).socket.disconnect());
       const seen: unknown[] = [];
       link.on('connect', () => {
         seen.push('connect');
         link.send('getPokerGames');
       });
-      link.on('message', (p) => void seen.push((p as { n: number }).n));
+      link.on('message', (p) => void seen.push(Number(p?.message)));
       link.on('error', (p) => void seen.push(p));
       await vi.waitFor(() => expect(seen).toHaveLength(8));
       expect(seen).toEqual(['connect', 1, 2, 3, 4, 5, 6, 'last']);
@@ -80,7 +82,7 @@ describe('a payload nested too deep for the socket to encode', () => {
     const { url, io } = await server(['websocket']);
     const got: string[] = [];
     io.on('connection', (s) => s.onAny((event: string) => got.push(event)));
-    const link = createServerLink(url);
+    const link = createServerLink(url, BUILD_SETTINGS.reconnectionDelayMs);
     cleanups.push(() => (link as unknown as { socket: { disconnect(): void } }).socket.disconnect());
     let connects = 0;
     link.on('connect', () => void connects++);
@@ -116,7 +118,7 @@ describe('the shipped reconnection settings, on fake timers', () => {
   it('make ten attempts after a drop and give up; each new series, asked for by a tap, makes ten more', async () => {
     const first = await server(['websocket']);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const socket = io(first.url, LINK_SETTINGS);
+    const socket = io(first.url, linkSettings(BUILD_SETTINGS.reconnectionDelayMs));
     cleanups.push(() => socket.disconnect());
     const link = new ServerLink(socket);
     const attempts: number[] = []; // fake times of the reconnection attempts
@@ -148,6 +150,30 @@ describe('the shipped reconnection settings, on fake timers', () => {
 });
 
 describe('the server link', () => {
+  it('gives each handler the payload as its event\'s decoder reads it, defaults applied and strays dropped', () => {
+    const socket = new FakeSocket();
+    const link = new ServerLink(socket);
+    const seen: unknown[] = [];
+    link.on('message', (m) => void seen.push(m));
+    link.on('error', (text) => void seen.push(text));
+    link.on('pokerJoined', (join) => void seen.push(join));
+    link.on('tx', (request) => void seen.push(request));
+    socket.deliver('message', { username: 'Al', message: 'hi', extra: 1 });
+    socket.deliver('message', { message: 'no name' });
+    socket.deliver('error', 404);
+    socket.deliver('pokerJoined', { gameId: 7, nextServerSeedHash: 'f'.repeat(64), handNumber: 3 });
+    socket.deliver('tx', { type: 'sign', message: 'Sign in' });
+    socket.deliver('tx', ['not', 'an', 'object']);
+    expect(seen).toEqual([
+      { username: 'Al', message: 'hi', type: 'user' },
+      null,
+      '404',
+      { tableId: 7, state: null, handNumber: '3', told: { nextServerSeedHash: 'f'.repeat(64), deckProcedure: null } },
+      { kind: 'sign', message: 'Sign in' },
+      { kind: 'unreadable', reason: 'the request is not an object' },
+    ]);
+  });
+
   it('refuses a second handler for the same event', () => {
     const link = new ServerLink(new FakeSocket());
     link.on('pokerMessage', () => {});

@@ -1,7 +1,6 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
-import { RECONNECTION_DELAY_MS } from '../config/settings';
 import { debugLog } from '../platform/log';
-import { LIVE_ONLY_EVENTS, type ClientToServerEvents, type HandledEvent, type SentEvent } from './events';
+import { DECODERS, LIVE_ONLY_EVENTS, type ClientToServerEvents, type Decoded, type EventHandler, type HandledEvent, type SentEvent } from './events';
 
 /** What the link needs of a Socket.IO client socket; a fake one stands in for it in tests. */
 export interface SocketLike {
@@ -15,22 +14,23 @@ export interface SocketLike {
   open(): unknown;
 }
 
-export type Handler = (payload: unknown) => void | Promise<void>;
-
 /** No payload this client makes nests this deep; only a value echoed from the server can. */
 const MAX_SENT_DEPTH = 100;
 
-export const LINK_SETTINGS: Readonly<Partial<ManagerOptions & SocketOptions>> = {
-  transports: ['websocket', 'polling'],
-  // without this, a WebSocket that cannot connect is retried forever instead of falling back to polling
-  tryAllTransports: true,
-  reconnection: true,
-  reconnectionAttempts: 10,
-  reconnectionDelay: RECONNECTION_DELAY_MS,
-  // the delay doubles from attempt to attempt up to this, the client library's default growth
-  reconnectionDelayMax: 5 * RECONNECTION_DELAY_MS,
-  autoConnect: true,
-};
+/** The socket's settings, with the reconnection delay the build sets. */
+export function linkSettings(reconnectionDelayMs: number): Readonly<Partial<ManagerOptions & SocketOptions>> {
+  return {
+    transports: ['websocket', 'polling'],
+    // without this, a WebSocket that cannot connect is retried forever instead of falling back to polling
+    tryAllTransports: true,
+    reconnection: true,
+    reconnectionAttempts: 10,
+    reconnectionDelay: reconnectionDelayMs,
+    // the delay doubles from attempt to attempt up to this, the client library's default growth
+    reconnectionDelayMax: 5 * reconnectionDelayMs,
+    autoConnect: true,
+  };
+}
 
 /** The one connection to the game server: one handler per event, registered once and never removed. */
 export class ServerLink {
@@ -47,11 +47,15 @@ export class ServerLink {
     return this.socket.connected;
   }
 
-  /** Registers the one handler of an event. A second registration is a wiring fault and throws. */
-  on(event: HandledEvent, handler: Handler): void {
+  /**
+   * Registers the one handler of an event, which is given the payload as the event's decoder reads it.
+   * A second registration is a wiring fault and throws.
+   */
+  on<E extends HandledEvent>(event: E, handler: EventHandler<E>): void {
     if (this.registered.has(event)) throw new Error(`a handler for "${event}" is already registered`);
     this.registered.add(event);
-    this.socket.on(event, (payload?: unknown) => runGuarded(event, handler, payload));
+    const decode = DECODERS[event] as (payload: unknown) => Decoded<E>;
+    this.socket.on(event, (payload?: unknown) => runGuarded(event, () => handler(decode(payload))));
   }
 
   /** Calls `listener` each time the reconnection attempts have run out; the link then rests until `reconnect`. */
@@ -93,16 +97,16 @@ function nestsDeeperThan(value: unknown, limit: number): boolean {
 }
 
 /** A handler never throws out to the socket: a fault in one payload must not stop the next. */
-function runGuarded(event: string, handler: Handler, payload: unknown): void {
+function runGuarded(event: string, run: () => void | Promise<void>): void {
   try {
-    const result = handler(payload);
+    const result = run();
     if (result instanceof Promise) result.catch((err: unknown) => debugLog(`handler of "${event}" failed:`, err));
   } catch (err) {
     debugLog(`handler of "${event}" failed:`, err);
   }
 }
 
-export function createServerLink(url: string): ServerLink {
-  const socket: Socket = io(url, LINK_SETTINGS);
+export function createServerLink(url: string, reconnectionDelayMs: number): ServerLink {
+  const socket: Socket = io(url, linkSettings(reconnectionDelayMs));
   return new ServerLink(socket);
 }

@@ -1,24 +1,19 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Dialogs } from '../platform/dialogs';
-import { FakeSocket } from '../test-support/fake-socket';
-import { ServerLink } from '../server/server-link';
-import { createMessageHandler, createSendMessage } from './chat';
-import { ChatLog } from './chat-log';
-import { ClientState } from './client-state';
+import { testContext } from '../test-support/test-context';
+import { createSendMessage, showChatMessage } from './chat';
 
 function setup() {
   const container = document.createElement('div');
   document.body.replaceChildren(container);
-  const chat = new ChatLog(container);
-  const socket = new FakeSocket();
-  const link = new ServerLink(socket);
-  const state = new ClientState();
-  const notices: string[] = [];
-  const dialogs: Dialogs = { notice: (m) => void notices.push(m), confirm: () => false, prompt: () => null };
+  const { ctx, socket, notices } = testContext({ log: container });
+  const { chat, state } = ctx;
   const field = document.createElement('input');
-  const sendMessage = createSendMessage({ state, link, dialogs, field });
-  return { container, chat, socket, state, notices, field, sendMessage };
+  const sendMessage = createSendMessage(ctx, field);
+  // the room's messages as start-up registers them: decoded by the link, then shown
+  ctx.link.on('message', (message) => showChatMessage(chat, message));
+  const onMessage = (payload: unknown) => socket.deliver('message', payload);
+  return { container, chat, socket, state, notices, field, sendMessage, onMessage };
 }
 
 describe('sending chat', () => {
@@ -58,8 +53,7 @@ describe('sending chat', () => {
 
 describe('the chat log', () => {
   it('shows user and system lines, with markup as plain text', () => {
-    const { chat, container } = setup();
-    const onMessage = createMessageHandler(chat);
+    const { chat, container, onMessage } = setup();
     onMessage({ username: 'Bob', message: 'hi <b>there</b> & you' });
     onMessage({ username: 'Srv', message: 'Table opened', type: 'system' });
     onMessage({ username: 'Amy', message: 'x', type: 'user' });
@@ -88,8 +82,8 @@ describe('the chat log', () => {
     [['A', 'x']],
     [JSON.parse('{"__proto__": {"username": "A", "message": "x"}}')],
   ])('ignores a message event without a name or text: %j', (payload) => {
-    const { chat } = setup();
-    expect(() => createMessageHandler(chat)(payload)).not.toThrow();
+    const { chat, onMessage } = setup();
+    expect(() => onMessage(payload)).not.toThrow();
     expect(chat.lines()).toHaveLength(0);
   });
 

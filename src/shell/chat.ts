@@ -1,18 +1,9 @@
-import type { Dialogs } from '../platform/dialogs';
-import { asFields, nonEmptyText, text } from '../server/read';
-import type { ServerLink } from '../server/server-link';
+import type { ChatMessage } from '../server/notice-payloads';
 import type { ChatLog } from './chat-log';
-import type { ClientState } from './client-state';
-
-interface ChatDeps {
-  state: ClientState;
-  link: ServerLink;
-  dialogs: Dialogs;
-  field: HTMLInputElement;
-}
+import type { ClientContext } from './client-context';
 
 /** Sends what the user typed as a room message. The server relays it back; nothing is added here. */
-export function createSendMessage({ state, link, dialogs, field }: ChatDeps): () => void {
+export function createSendMessage({ state, link, dialogs }: ClientContext, field: HTMLInputElement): () => void {
   return function sendMessage(): void {
     const message = field.value.trim();
     if (message === '') {
@@ -28,13 +19,7 @@ export function createSendMessage({ state, link, dialogs, field }: ChatDeps): ()
   };
 }
 
-/** Handler of the room's `message` event: a line when both name and text are there, else nothing. */
-export function createMessageHandler(chat: ChatLog): (payload: unknown) => void {
-  return (payload) => {
-    const p = asFields(payload);
-    const username = nonEmptyText(p, 'username');
-    const message = nonEmptyText(p, 'message');
-    if (username === undefined || message === undefined) return;
-    chat.addMessage(username, message, text(p, 'type') || 'user');
-  };
+/** The room's `message` event: a line when it has both a name and a text, else nothing. */
+export function showChatMessage(chat: ChatLog, message: ChatMessage | null): void {
+  if (message !== null) chat.addMessage(message.username, message.message, message.type);
 }

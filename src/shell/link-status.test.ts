@@ -1,26 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import type { Dialogs } from '../platform/dialogs';
-import { FakeSocket } from '../test-support/fake-socket';
-import { ServerLink } from '../server/server-link';
-import { ChatLog } from './chat-log';
-import { ClientState } from './client-state';
+import { testContext } from '../test-support/test-context';
 import { createLinkHandlers } from './link-status';
-import { createAuthenticationResultHandler } from './sign-in-result';
+import { showSignInResult } from './sign-in-result';
 
 function setup() {
-  const socket = new FakeSocket();
-  const link = new ServerLink(socket);
-  const state = new ClientState();
-  const chat = new ChatLog(document.createElement('div'));
-  const notices: string[] = [];
-  const dialogs: Dialogs = { notice: (m) => void notices.push(m), confirm: () => false, prompt: () => null };
-  const handlers = createLinkHandlers({ state, link, chat, dialogs });
+  const { ctx, socket, notices, lines: texts } = testContext();
+  const { link, state, chat } = ctx;
+  const handlers = createLinkHandlers(ctx);
   link.on('connect', handlers.connect);
   link.on('disconnect', handlers.disconnect);
   link.on('error', handlers.error);
-  link.on('authenticationResult', createAuthenticationResultHandler(state, chat));
-  const texts = () => chat.lines().map((l) => l.text);
+  link.on('authenticationResult', (result) => showSignInResult(ctx, result));
   return { socket, link, state, chat, notices, texts, handlers };
 }
 
@@ -155,14 +146,5 @@ describe('a link that has given up', () => {
     expect(t.socket.opens).toBe(2);
     expect(t.texts().filter((l) => l === GAVE_UP)).toHaveLength(2);
     visibility.mockRestore();
-  });
-
-  it('counts the connections of the screen, the first one included', () => {
-    const t = setup();
-    expect(t.handlers.connections()).toBe(0);
-    t.socket.connect();
-    t.socket.drop();
-    t.socket.connect();
-    expect(t.handlers.connections()).toBe(2);
   });
 });

@@ -1,15 +1,5 @@
-import type { Dialogs } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
-import type { ServerLink } from '../server/server-link';
-import type { ChatLog } from './chat-log';
-import type { ClientState } from './client-state';
-
-interface LinkHandlerDeps {
-  state: ClientState;
-  link: ServerLink;
-  chat: ChatLog;
-  dialogs: Dialogs;
-}
+import type { ClientContext } from './client-context';
 
 const GAVE_UP_LINE = 'Connection lost. Tap to reconnect.';
 const GAVE_UP_LINK = 'Tap to reconnect';
@@ -19,8 +9,7 @@ const GAVE_UP_LINK = 'Tap to reconnect';
  * `error`; and its revival: once the reconnection attempts have run out, a tap on the chat line that
  * says so, the network coming back or the page shown again starts a new series of attempts.
  */
-export function createLinkHandlers({ state, link, chat, dialogs }: LinkHandlerDeps) {
-  let connections = 0; // successful connections in this screen's life, the first one included
+export function createLinkHandlers({ state, link, chat, dialogs }: ClientContext) {
   let gaveUp = false; // the attempts have run out and no new series has started since
 
   const revive = (why: string): void => {
@@ -44,11 +33,7 @@ export function createLinkHandlers({ state, link, chat, dialogs }: LinkHandlerDe
   });
 
   return {
-    /** How many times the link has connected, this connection included. */
-    connections: (): number => connections,
-
     connect(): void {
-      connections++;
       gaveUp = false;
       debugLog(`Connected to server with ID: ${link.id ?? ''}`);
       chat.addMessage('System', 'Connected to chat server!');
@@ -60,9 +45,10 @@ export function createLinkHandlers({ state, link, chat, dialogs }: LinkHandlerDe
       state.authenticated = false;
     },
 
-    error(payload: unknown): void {
-      if (typeof payload !== 'string' && typeof payload !== 'number') return;
-      dialogs.notice(`Error: ${payload}`);
+    /** The server's `error`: its text in a notice, and the user logged out. */
+    error(text: string | null): void {
+      if (text === null) return;
+      dialogs.notice(`Error: ${text}`);
       state.loggedIn = false;
     },
   };

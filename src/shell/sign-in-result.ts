@@ -1,20 +1,15 @@
-import { asFields, flag, nonEmptyText } from '../server/read';
-import type { ChatLog } from './chat-log';
-import type { ClientState } from './client-state';
+import type { SignInResult } from '../server/notice-payloads';
+import type { ClientContext } from './client-context';
 
-/** Handler of `authenticationResult`: the outcome of the sign-in handshake; `onSignedIn` follows each success. */
-export function createAuthenticationResultHandler(state: ClientState, chat: ChatLog, onSignedIn = () => {}): (payload: unknown) => void {
-  return (payload) => {
-    const p = asFields(payload);
-    if (p === null) return;
-    if (flag(p, 'success')) {
-      state.authenticated = true;
-      chat.addMessage('System', '✅ Authentication successful!', 'system');
-      onSignedIn();
-      return;
-    }
-    chat.addMessage('System', `❌ Authentication failed: ${nonEmptyText(p, 'message') ?? 'invalid signature'}`, 'system');
-    state.authenticated = false;
-    state.loggedIn = false;
-  };
+/** `authenticationResult`: the outcome of the sign-in handshake, in the state's flags and a line. */
+export function showSignInResult({ state, chat }: ClientContext, result: SignInResult | null): void {
+  if (result === null) return;
+  if (result.success) {
+    state.authenticated = true;
+    chat.addMessage('System', '✅ Authentication successful!', 'system');
+    return;
+  }
+  chat.addMessage('System', `❌ Authentication failed: ${result.message ?? 'invalid signature'}`, 'system');
+  state.authenticated = false;
+  state.loggedIn = false;
 }

@@ -1,57 +1,27 @@
-// Test fixture: the poker widgets with their controllers wired as start-up wires them, a fake socket
-// behind the link, recorded dialogs and timers that the test moves by hand; and builders of the
+// Test fixture: the poker widgets with their controllers made as start-up makes them, on a test
+// context whose timers are the platform's (tests fake them with the clock); and builders of the
 // decoded models the views take.
-import type { Dialogs } from '../platform/dialogs';
-import { FakeSocket } from './fake-socket';
-import { ServerLink } from '../server/server-link';
-import { ChatLog } from '../shell/chat-log';
-import { ClientState } from '../shell/client-state';
-import type { Card, GameState, PlayerEntry, TableJoin, TableUpdate, UiStatus } from '../poker/decode';
-import { PokerLobby } from '../poker/lobby';
+import { browserTimers } from '../platform/timers';
+import { pokerControllers } from '../poker/mount';
 import { buildLobby } from '../poker/lobby-markup';
-import { PlayerActions } from '../poker/player-actions';
-import { SeatDragging } from '../poker/seat-drag';
 import { buildPokerControls, buildPokerTable } from '../poker/table-markup';
-import { TableView } from '../poker/table-view';
-
-interface DialogScript {
-  confirms: boolean[]; // answers to the next confirmations, in order; false when none is left
-  prompts: (string | null)[]; // answers to the next prompts, in order; Cancel when none is left
-}
+import type { Card, GameState, PlayerEntry, TableJoin, TableUpdate, UiStatus } from '../server/poker-payloads';
+import { testContext } from './test-context';
 
 export function pokerFixture() {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   const parts = { table: buildPokerTable(), controls: buildPokerControls(), lobby: buildLobby(document.createElement('div')) };
   root.append(parts.table.root, parts.controls.root, parts.lobby.root);
-  const chat = new ChatLog(document.createElement('div'));
-  const socket = new FakeSocket();
+  const t = testContext({ timers: browserTimers });
+  const { ctx, socket } = t;
   socket.connect();
-  const link = new ServerLink(socket);
-  const state = new ClientState();
-  const script: DialogScript = { confirms: [], prompts: [] };
-  const asked: string[] = [];
-  const notices: string[] = [];
-  const dialogs: Dialogs = {
-    notice: (m) => void notices.push(m),
-    confirm: (q) => (asked.push(q), script.confirms.shift() ?? false),
-    prompt: (q, d) => (asked.push(`${q} [${d}]`), script.prompts.length > 0 ? (script.prompts.shift() as string | null) : null),
-  };
-  const setTimer = (fn: () => void, ms: number) => void setTimeout(fn, ms);
-  const joins: unknown[] = [];
-  const lobby = new PokerLobby({ state, link, dialogs }, parts.lobby);
-  const actions = new PlayerActions({ state, link, chat, dialogs, setTimer, hideTable: () => table.hidePokerTable() }, parts.controls, parts.table);
-  const seats = new SeatDragging(parts.table.surface);
-  const table: TableView = new TableView(
-    { state, chat, setTimer, actions, seats, lobby, onGameJoin: (id) => void joins.push(id) },
-    parts.table,
-    parts.controls.root,
-  );
-  const systemLines = () => chat.lines().filter((l) => l.kind === 'system').map((l) => l.text);
+  const { lobby, actions, seats, table } = pokerControllers(ctx, parts);
   const { fold, checkCall, raise, allIn } = parts.controls;
   const buttons = () => [fold, checkCall, raise, allIn].map((b) => !b.disabled);
   const shown = () => ({ lobby: !parts.lobby.root.hidden, table: !parts.table.root.hidden, bar: !parts.controls.root.hidden });
-  return { root, parts, chat, socket, link, state, script, asked, notices, dialogs, lobby, actions, seats, table, joins, systemLines, buttons, shown };
+  const { chat, link, state, dialogs } = ctx;
+  return { ...t, root, parts, chat, link, state, dialogs, lobby, actions, seats, table, buttons, shown };
 }
 
 export type PokerFixture = ReturnType<typeof pokerFixture>;

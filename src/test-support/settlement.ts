@@ -1,5 +1,5 @@
 // Test fixture: a decoded settlement with every field as a settlement that gives none of them.
-import type { Settlement } from '../fairness/decode';
+import type { Settlement } from '../server/hand-payloads';
 
 export function settlement(fields: Partial<Settlement> = {}): Settlement {
   return {

@@ -1,37 +1,22 @@
-// A WalletService on a fake link, an in-memory store and recorded dialogs, for the unit tests.
+// A WalletService on a test context (fake link, in-memory store, recorded dialogs, timers run by
+// hand), its code there from the start and a stand-in chain side, for the unit tests.
 import { vi } from 'vitest';
-import type { Dialogs } from '../platform/dialogs';
-import { memoryStore } from '../platform/storage';
-import { FakeSocket } from './fake-socket';
-import { ServerLink } from '../server/server-link';
-import { ChatLog } from '../shell/chat-log';
-import { ClientState } from '../shell/client-state';
 import { walletCodeHeld } from '../wallet/code-loader';
-import * as walletCode from '../wallet/wallet-code';
 import type { ChainAccess } from '../wallet/chain/chain-access';
-import { WalletService } from '../wallet/wallet-service';
+import { mountWallet } from '../wallet/mount';
+import * as walletCode from '../wallet/wallet-code';
+import { testContext } from './test-context';
 
-/** The game server's host in these tests. */
-export const GAME_SERVER_HOST = 'game.example.test:3000';
+export { GAME_SERVER_HOST } from './test-context';
 
 export function walletHarness(stored: Record<string, string> = {}) {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
-  const socket = new FakeSocket();
-  const state = new ClientState();
-  const store = memoryStore(stored);
-  const notices: string[] = [];
-  const questions: string[] = [];
-  const answers: boolean[] = []; // answers for the next confirmations; Cancel when none is queued
-  const dialogs: Dialogs = {
-    notice: (m) => void notices.push(m),
-    confirm: (q) => {
-      questions.push(q);
-      return answers.shift() ?? false;
-    },
-    prompt: () => null,
-  };
-  const timers: { fn: () => void; ms: number }[] = [];
+  const t = testContext({ store: stored });
+  const { ctx, socket, store, notices } = t;
+  const questions = t.asked;
+  const answers = t.script.confirms; // answers for the next confirmations; Cancel when none is queued
+  const timers = t.timers.pending;
   const restart = vi.fn();
   const chain = {
     init: vi.fn(),
@@ -39,21 +24,15 @@ export function walletHarness(stored: Record<string, string> = {}) {
     stopBalances: vi.fn(),
     handleTransaction: vi.fn<ChainAccess['handleTransaction']>(() => Promise.resolve()),
   };
-  const service = new WalletService({
+  const { wallet: service, handlers } = mountWallet(ctx, {
     root,
-    state,
-    link: new ServerLink(socket),
-    chat: new ChatLog(document.createElement('div')),
-    dialogs,
-    store,
-    setTimer: (fn, ms) => void timers.push({ fn, ms }),
     restart,
     code: walletCodeHeld(walletCode), // as once it has arrived; main.test.ts has it arrive late
     chain: () => chain,
     scryptWorker: null,
-    gameServerHost: GAME_SERVER_HOST,
-  });
-  service.start();
+  }, () => {});
+  if (handlers.tx) ctx.link.on('tx', handlers.tx);
+  const { state } = ctx;
 
   const el = <T extends HTMLElement = HTMLElement>(id: string) => {
     const found = root.querySelector<T>(`#${id}`);

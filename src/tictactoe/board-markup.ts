@@ -1,5 +1,5 @@
 import { h } from '../platform/dom';
-import { CELL_COUNT } from './decode';
+import { CELL_COUNT } from '../server/match-payloads';
 import './board.css';
 
 /** The board overlay's widgets. */

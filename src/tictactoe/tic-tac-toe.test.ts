@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Dialogs } from '../platform/dialogs';
-import { FakeSocket } from '../test-support/fake-socket';
-import { ServerLink } from '../server/server-link';
-import { ChatLog } from '../shell/chat-log';
-import { ClientState } from '../shell/client-state';
+import type { Board, MatchStart, Move } from '../server/match-payloads';
+import { testContext } from '../test-support/test-context';
 import { buildBoard } from './board-markup';
-import type { Board, MatchStart, Move } from './decode';
 import { TicTacToe } from './tic-tac-toe';
 
 const ME = 'me-socket';
@@ -21,19 +17,11 @@ function setup(answer = true) {
   const log = document.createElement('div');
   const parts = buildBoard();
   document.body.replaceChildren(log, parts.root);
-  const socket = new FakeSocket();
+  const { ctx, socket, notices, asked: questions, timers: manual } = testContext({ log, confirmAnswer: answer });
   socket.connect(ME);
-  const state = new ClientState();
-  const chat = new ChatLog(log);
-  const notices: string[] = [];
-  const questions: string[] = [];
-  const dialogs: Dialogs = {
-    notice: (m) => void notices.push(m),
-    confirm: (q) => (questions.push(q), answer),
-    prompt: () => null,
-  };
-  const timers: { fn: () => void; ms: number }[] = [];
-  const game = new TicTacToe({ state, link: new ServerLink(socket), chat, dialogs, setTimer: (fn, ms) => void timers.push({ fn, ms }) }, parts);
+  const { state, chat } = ctx;
+  const timers = manual.pending;
+  const game = new TicTacToe(ctx, parts);
   const board = () => parts.root;
   const cells = () => parts.cells.map((c) => c.textContent);
   const glow = () => ['glow-green', 'glow-red'].filter((g) => board().classList.contains(g));

@@ -1,17 +1,6 @@
-import type { Dialogs } from '../platform/dialogs';
-import type { ServerLink } from '../server/server-link';
-import type { ChatLog } from '../shell/chat-log';
-import type { ClientState } from '../shell/client-state';
+import type { ClientContext } from '../shell/client-context';
 import { cellLabel, type BoardParts } from './board-markup';
-import type { Board, Challenge, MatchStart, Move } from './decode';
-
-interface TicTacToeDeps {
-  state: ClientState;
-  link: ServerLink;
-  chat: ChatLog;
-  dialogs: Dialogs;
-  setTimer: (fn: () => void, ms: number) => void;
-}
+import type { Board, Challenge, MatchStart, Move } from '../server/match-payloads';
 
 const CLOSE_AFTER_MS = 3000;
 
@@ -20,18 +9,18 @@ export class TicTacToe {
   private matchesStarted = 0; // counts gameStart, so a pending close spares a match begun since
 
   constructor(
-    private readonly deps: TicTacToeDeps,
+    private readonly ctx: ClientContext,
     private readonly board: BoardParts,
   ) {}
 
   onChallenge({ challengerUsername, challengerSocketId }: Challenge): void {
-    const accepted = this.deps.dialogs.confirm(`${challengerUsername} challenged you to Tic Tac Toe. Accept?`);
-    this.deps.link.send(accepted ? 'acceptChallenge' : 'declineChallenge', { challengerSocketId });
+    const accepted = this.ctx.dialogs.confirm(`${challengerUsername} challenged you to Tic Tac Toe. Accept?`);
+    this.ctx.link.send(accepted ? 'acceptChallenge' : 'declineChallenge', { challengerSocketId });
   }
 
   onGameStart(start: MatchStart): void {
     this.matchesStarted++;
-    this.deps.state.currentGameId = start.gameId;
+    this.ctx.state.currentGameId = start.gameId;
     this.board.root.hidden = false;
     this.board.mark.textContent = start.symbol === '' ? '' : `You play ${start.symbol}`;
     this.updateBoard(start.board);
@@ -43,24 +32,24 @@ export class TicTacToe {
     this.updateTurnIndicator(move.currentPlayer);
     const { winner } = move;
     if (winner === null && !move.isDraw) return;
-    const line = winner !== null ? `Game over: ${winner === this.deps.link.id ? 'You' : 'Opponent'} won!` : 'Draw!';
-    this.deps.chat.addMessage('System', line, 'system');
+    const line = winner !== null ? `Game over: ${winner === this.ctx.link.id ? 'You' : 'Opponent'} won!` : 'Draw!';
+    this.ctx.chat.addMessage('System', line, 'system');
     // the result stays on the board until it closes; nobody's turn any more
     this.board.root.classList.remove('glow-green', 'glow-red');
     this.setStatus(line);
     const match = this.matchesStarted;
-    this.deps.setTimer(() => {
+    this.ctx.timers.set(() => {
       if (match === this.matchesStarted) this.closeBoard();
     }, CLOSE_AFTER_MS);
   }
 
   onGameError(message: string | null): void {
-    if (message !== null) this.deps.dialogs.notice(`Game error: ${message}`);
+    if (message !== null) this.ctx.dialogs.notice(`Game error: ${message}`);
   }
 
   /** A tap only asks; the board changes when the server answers with `moveMade`. */
   tapCell(index: number): void {
-    const { state, link, dialogs } = this.deps;
+    const { state, link, dialogs } = this.ctx;
     if (state.currentGameId === null) {
       dialogs.notice('No active game');
       return;
@@ -78,7 +67,7 @@ export class TicTacToe {
 
   /** Compared with the connection's id as it is now: after a reconnection that is the new one. */
   updateTurnIndicator(currentPlayer: string | null): void {
-    const mine = currentPlayer !== null && currentPlayer === this.deps.link.id;
+    const mine = currentPlayer !== null && currentPlayer === this.ctx.link.id;
     const { classList } = this.board.root;
     classList.toggle('glow-green', mine);
     classList.toggle('glow-red', !mine);
@@ -87,7 +76,7 @@ export class TicTacToe {
 
   private closeBoard(): void {
     this.board.root.hidden = true;
-    this.deps.state.currentGameId = null;
+    this.ctx.state.currentGameId = null;
   }
 
   private setStatus(words: string): void {

@@ -1,11 +1,8 @@
 import { writeClipboard } from '../platform/clipboard';
-import type { Dialogs } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
 import { focusBack, focusInto } from '../platform/modal-focus';
-import type { KeyValueStore } from '../platform/storage';
-import type { ServerLink } from '../server/server-link';
-import type { ChatLog } from '../shell/chat-log';
-import type { ClientState } from '../shell/client-state';
+import type { TxPayload } from '../server/tx-payloads';
+import type { ClientContext } from '../shell/client-context';
 import type { ChainAccess, WalletAccess } from './chain/chain-access';
 import { failureText } from './failure-text';
 import { WALLET_CODE_FAILED, type WalletCode, type WalletCodeLoader } from './code-loader';
@@ -25,23 +22,16 @@ import { buildLoginDialog, buildUnlockDialog, selectTab, type LoginDialog, type 
 import { WalletPanel } from './keys/wallet-panel';
 import './wallet.css';
 
-interface WalletDeps {
-  root: HTMLElement;
-  state: ClientState;
-  link: ServerLink;
-  chat: ChatLog;
-  dialogs: Dialogs;
-  store: KeyValueStore;
-  setTimer: (fn: () => void, ms: number) => void;
-  restart: () => void;
+/** What the wallet takes besides the context: where its widgets go, and its code. */
+export interface WalletPlatform {
+  root: HTMLElement; // the screen, where the button, the panel and the dialogs go
+  restart: () => void; // a fresh start of the client, after logout
   /** The code that needs the wallet library, which arrives after the first paint. */
   code: WalletCodeLoader;
   /** Makes the chain side once the code is there; none in a build without a chain. */
   chain?: (code: WalletCode) => ChainAccess;
   /** Where keystore scrypt runs: a worker factory, or null for the page itself (the default without Worker). */
   scryptWorker?: (() => Worker) | null;
-  /** The game server's host as the client reaches it: sign-ins naming any other are shown to the user. */
-  gameServerHost: string;
 }
 
 /**
@@ -52,14 +42,17 @@ export class WalletService implements WalletAccess {
   wallet: UnlockedWallet | null = null; // the active key pair, held until the client restarts
   userAddress: string | null = null; // the address of `wallet`, as the library writes it
   private chain: ChainAccess | null = null; // made once the code is there
-  private readonly heldTx: unknown[] = []; // `tx` payloads that came before the code, in order of arrival
+  private readonly heldTx: TxPayload[] = []; // `tx` requests that came before the code, in order of arrival
   private readonly login: LoginDialog;
   private readonly unlock: UnlockDialog;
   private readonly panel: WalletPanel;
 
-  constructor(private readonly deps: WalletDeps) {
-    this.login = buildLoginDialog(deps.store);
-    this.unlock = buildUnlockDialog(deps.store);
+  constructor(
+    private readonly ctx: ClientContext,
+    private readonly platform: WalletPlatform,
+  ) {
+    this.login = buildLoginDialog(ctx.store);
+    this.unlock = buildUnlockDialog(ctx.store);
     this.panel = new WalletPanel({
       onCopyAddress: () => {
         if (this.userAddress) void writeClipboard(this.userAddress);
@@ -69,23 +62,23 @@ export class WalletService implements WalletAccess {
     });
   }
 
+  /** Adds the button, panel and dialogs to the screen and offers the Unlock dialog when a wallet is stored. */
   start(): void {
     const loginButton = button('wallet-login-btn', '🔑 Wallet Login', 'wallet-login-btn');
-    this.deps.root.append(this.panel.element, this.login.overlay, this.unlock.overlay, loginButton);
+    this.platform.root.append(this.panel.element, this.login.overlay, this.unlock.overlay, loginButton);
     loginButton.addEventListener('click', () => {
       this.login.overlay.hidden = false;
       focusInto(this.login.overlay);
       this.fetchCode(); // the dialog needs it soon
     });
     this.bindLoginDialog();
-    this.deps.code.whenLoaded((code) => this.onCodeArrived(code));
+    this.platform.code.whenLoaded((code) => this.onCodeArrived(code));
     this.loadSavedWallet();
-    this.deps.link.on('tx', (payload) => this.onTx(payload));
   }
 
   /** Completes with true once stored and logged in; false when the user kept the stored wallet. */
   async importWallet(data: string, password: string): Promise<boolean> {
-    const code = this.deps.code.ready ?? (await this.codeWith(this.login.importProgress));
+    const code = this.platform.code.ready ?? (await this.codeWith(this.login.importProgress));
     const wallet = code.walletFromImport(data);
     if (!this.mayReplaceStored(wallet.address)) return false;
     const keystore = await this.login.importProgress.track(() => wallet.encrypt(password));
@@ -97,7 +90,7 @@ export class WalletService implements WalletAccess {
   /** Completes with true once stored with the mnemonic dialog showing; false when the user kept the stored wallet. */
   async createWallet(password: string): Promise<boolean> {
     if (!this.mayReplaceStored(null)) return false;
-    const code = this.deps.code.ready ?? (await this.codeWith(this.login.createProgress));
+    const code = this.platform.code.ready ?? (await this.codeWith(this.login.createProgress));
     const wallet = code.createRandomWallet();
     const keystore = await this.login.createProgress.track(() => wallet.encrypt(password));
     this.saveAndHold(wallet, keystore);
@@ -106,9 +99,9 @@ export class WalletService implements WalletAccess {
   }
 
   async unlockWallet(password: string): Promise<void> {
-    const stored = readStoredWallet(this.deps.store);
+    const stored = readStoredWallet(this.ctx.store);
     if (stored === null) throw new Error('No wallet found');
-    const code = this.deps.code.ready ?? (await this.codeWith(this.unlock.progress));
+    const code = this.platform.code.ready ?? (await this.codeWith(this.unlock.progress));
     const wallet = await this.unlock.progress.track(() => code.decryptKeystore(stored.keystore, password));
     // a keystore that is not the stored address's is dropped here, never held
     if (!sameAddress(wallet.address, stored.address)) throw new Error('Address mismatch');
@@ -119,7 +112,7 @@ export class WalletService implements WalletAccess {
 
   /** Offers the Unlock dialog when a wallet is stored. */
   loadSavedWallet(): void {
-    if (readStoredWallet(this.deps.store) === null) return;
+    if (readStoredWallet(this.ctx.store) === null) return;
     const d = this.unlock;
     d.overlay.hidden = false;
     focusInto(d.overlay);
@@ -147,16 +140,17 @@ export class WalletService implements WalletAccess {
 
   showMnemonicModal(mnemonic: string | null | undefined): void {
     if (!mnemonic) {
-      this.deps.dialogs.notice('Error: could not retrieve mnemonic phrase');
+      this.ctx.dialogs.notice('Error: could not retrieve mnemonic phrase');
       this.finishLogin();
       return;
     }
-    const { root, setTimer } = this.deps;
-    this.withCode((code) => void code.showMnemonicDialog(mnemonic, { root, setTimer, onContinue: () => this.finishLogin() }));
+    const { root } = this.platform;
+    const { timers } = this.ctx;
+    this.withCode((code) => void code.showMnemonicDialog(mnemonic, { root, timers, onContinue: () => this.finishLogin() }));
   }
 
   finishLogin(): void {
-    for (const dialog of this.deps.root.querySelectorAll<HTMLElement>(`.${OVERLAY_CLASS}`)) {
+    for (const dialog of this.platform.root.querySelectorAll<HTMLElement>(`.${OVERLAY_CLASS}`)) {
       // a dialog that holds a key or a phrase leaves the page instead of hiding in it
       if (dialog.classList.contains(TRANSIENT)) dialog.remove();
       else dialog.hidden = true;
@@ -164,7 +158,7 @@ export class WalletService implements WalletAccess {
     }
     this.panel.show();
     if (this.userAddress !== null) this.panel.setAddress(shortAddress(this.userAddress));
-    const { state, link } = this.deps;
+    const { state, link } = this.ctx;
     const { chain } = this;
     state.loggedIn = true;
     state.address = this.userAddress;
@@ -183,21 +177,22 @@ export class WalletService implements WalletAccess {
   }
 
   showPrivateKey(): void {
-    const { root, store, dialogs } = this.deps;
+    const { store, dialogs } = this.ctx;
+    const { root } = this.platform;
     this.withCode((loaded) => loaded.showPrivateKey({ root, store, dialogs }));
   }
 
   /** Runs `fn` with the code: at once when it is there, else once fetched; a failed fetch is a notice. */
   private withCode(fn: (code: WalletCode) => void): void {
-    this.deps.code.use(fn, () => this.deps.dialogs.notice(WALLET_CODE_FAILED));
+    this.platform.code.use(fn, () => this.ctx.dialogs.notice(WALLET_CODE_FAILED));
   }
 
   /** Erases the only copy of the key on this device, so the user confirms first; then a fresh start. */
   logout(): void {
-    if (!this.deps.dialogs.confirm(LOGOUT_QUESTION)) return;
+    if (!this.ctx.dialogs.confirm(LOGOUT_QUESTION)) return;
     this.chain?.stopBalances();
-    eraseStoredWallet(this.deps.store);
-    this.deps.restart();
+    eraseStoredWallet(this.ctx.store);
+    this.platform.restart();
   }
 
   private bindLoginDialog(): void {
@@ -248,7 +243,7 @@ export class WalletService implements WalletAccess {
    * store fails, the wallet held before stays active (and its address on the panel).
    */
   private saveAndHold(wallet: UnlockedWallet, keystore: string): void {
-    writeStoredWallet(this.deps.store, keystore, wallet.address);
+    writeStoredWallet(this.ctx.store, keystore, wallet.address);
     askToKeepStorage();
     this.wallet = wallet;
     this.userAddress = wallet.address;
@@ -256,39 +251,42 @@ export class WalletService implements WalletAccess {
 
   /** Another wallet stored here is erased by an import or a creation: ask first. The same one is not asked about. */
   private mayReplaceStored(newAddress: string | null): boolean {
-    const stored = readStoredWallet(this.deps.store);
+    const stored = readStoredWallet(this.ctx.store);
     if (stored === null || (newAddress !== null && sameAddress(stored.address, newAddress))) return true;
-    return this.deps.dialogs.confirm(replaceQuestion(stored.address));
+    return this.ctx.dialogs.confirm(replaceQuestion(stored.address));
   }
 
   /** Starts fetching the code unless it is there or on its way; a failure shows where the user asks next. */
   private fetchCode(): void {
-    this.deps.code.load().catch(() => undefined);
+    this.platform.code.load().catch(() => undefined);
   }
 
   /** The code, with the dialog's bar showing until it is there. */
   private codeWith(bar: ProgressBar): Promise<WalletCode> {
-    return bar.waitFor(this.deps.code.load());
+    return bar.waitFor(this.platform.code.load());
   }
 
   /** Once the code is there: the scrypt worker, the chain link, then the `tx` requests that waited, in order. */
   private onCodeArrived(code: WalletCode): void {
-    const worker = this.deps.scryptWorker !== undefined ? this.deps.scryptWorker : defaultScryptWorker(code);
+    const { scryptWorker } = this.platform;
+    const worker = scryptWorker !== undefined ? scryptWorker : defaultScryptWorker(code);
     if (worker) code.installScryptWorker(worker);
-    this.chain = this.deps.chain?.(code) ?? null;
+    this.chain = this.platform.chain?.(code) ?? null;
     this.chain?.init();
     for (const payload of this.heldTx.splice(0)) void this.onTx(payload);
   }
 
-  private onTx(payload: unknown): Promise<void> {
-    const code = this.deps.code.ready;
+  /** The server's `tx`: a sign request or a transaction to approve, held until the wallet's code is there. */
+  onTx(payload: TxPayload): Promise<void> {
+    const code = this.platform.code.ready;
     if (code === null) {
       this.heldTx.push(payload);
       this.fetchCode();
       return Promise.resolve();
     }
-    const request = code.decodeTxRequest(payload);
-    const { link, dialogs, gameServerHost: serverHost } = this.deps;
+    const { link, dialogs, settings } = this.ctx;
+    const request = code.decodeTxRequest(payload, { token: settings.obuToken, gameServer: settings.gameServerAddress });
+    const serverHost = settings.gameServerHost;
     if (request.kind === 'sign') return code.answerSignRequest({ link, dialogs, serverHost }, this.wallet, request.message);
     if (request.kind === 'unreadable') debugLog('Transaction failed:', request.reason);
     else if (this.chain) return this.chain.handleTransaction(request, this);

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decodeTxRequest, type TransactionAsk } from './decode';
+import { decodeTxPayload } from '../../server/tx-payloads';
+import { decodeTxRequest as decodeFromLink, type TransactionAsk } from './decode';
 import { confirmationText } from './tx-request';
 
 const TO = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
 const CONTEXT = { token: TO, gameServer: '' };
+/** A request as it comes over the link, told apart there and read here. */
+const decodeTxRequest = (payload: unknown, ctx = CONTEXT) => decodeFromLink(decodeTxPayload(payload), ctx);
 const D330 = `0x${'ab'.repeat(164)}`; // a selector and five words: the longest call data shown whole
 const D332 = `${D330}cd`;
 

@@ -1,8 +1,8 @@
-// The server's `tx` request as the wallet uses it, decoded once where it arrives: a message to sign,
-// or a transaction with what its confirmation shows and the transaction that is signed and sent.
+// A transaction the server asks for, as the wallet uses it: what its confirmation shows and the
+// transaction that is signed and sent. The link has told it apart from a sign request already.
 import { formatEther, formatUnits, getBigInt, isAddress, isHexString, type BigNumberish, type TransactionRequest } from 'ethers';
-import { GAME_SERVER_ADDRESS, OBU_TOKEN } from '../../config/settings';
-import { asFields, field, text, type Fields } from '../../server/read';
+import { field, type Fields } from '../../server/read';
+import type { TxPayload } from '../../server/tx-payloads';
 import { describeTransaction, type Summary, type SummaryContext } from './tx-summary';
 
 /** The first four bytes of approve(address,uint256), as the call data must start, in lower case. */
@@ -16,11 +16,6 @@ const SIGNED_FIELDS = ['to', 'value', 'data', 'gas', 'gasPrice'] as const;
 /** Fields of the protocol that are no part of a transaction, so they are not reported as left out. */
 const PROTOCOL_FIELDS = new Set(['amountInWei']);
 const LEFT_OUT_NAMES = 20; // the most names of left-out fields kept for the debug log
-
-interface SignRequest {
-  kind: 'sign';
-  message: string | null; // null: nothing to sign
-}
 
 /** The lines of the confirmation, each as shown after its label. */
 export interface ShownTransaction {
@@ -54,7 +49,7 @@ interface UnreadableRequest {
   reason: string;
 }
 
-type TxRequest = SignRequest | TransactionAsk | UnreadableRequest;
+type TxRequest = Extract<TxPayload, { kind: 'sign' }> | TransactionAsk | UnreadableRequest;
 
 /** Absent, null, the empty text and the number 0 all count as not given. */
 function isMissing(value: unknown): boolean {
@@ -155,15 +150,11 @@ function decodeTransaction(request: Fields, ctx: SummaryContext): TransactionAsk
   return ask;
 }
 
-const SETTINGS: SummaryContext = { token: OBU_TOKEN, gameServer: GAME_SERVER_ADDRESS };
-
 /** Never throws: a value too large to format or too deep to print makes the request unreadable. */
-export function decodeTxRequest(payload: unknown, ctx: SummaryContext = SETTINGS): TxRequest {
-  const request = asFields(payload);
-  if (request === null) return { kind: 'unreadable', reason: 'the request is not an object' };
-  if (text(request, 'type') === 'sign') return { kind: 'sign', message: text(request, 'message') ?? null };
+export function decodeTxRequest(payload: TxPayload, ctx: SummaryContext): TxRequest {
+  if (payload.kind !== 'transaction') return payload;
   try {
-    return decodeTransaction(request, ctx);
+    return decodeTransaction(payload.request, ctx);
   } catch (err) {
     return { kind: 'unreadable', reason: err instanceof Error ? err.message : String(err) };
   }

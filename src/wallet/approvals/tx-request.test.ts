@@ -5,6 +5,7 @@ import { startTestChain, type TestChain } from '../../../local/testing/chain';
 import { ERC20 } from '../../../local/chain/server-chain';
 import { setLogSink, type LogSink } from '../../platform/log';
 import { RpcLink } from '../chain/rpc-link';
+import { decodeTxPayload } from '../../server/tx-payloads';
 import { decodeTxRequest, type TransactionAsk } from './decode';
 import { ConfirmationTurns, handleTransactionRequest, SENDING, type TxRequestDeps } from './tx-request';
 import { describeTransaction } from './tx-summary';
@@ -19,7 +20,7 @@ const OBU = 10n ** 15n;
 
 /** A transaction request as the `tx` handler hands it over. */
 function ask(payload: Record<string, unknown>, context = CONTEXT): TransactionAsk {
-  const request = decodeTxRequest(payload, context);
+  const request = decodeTxRequest(decodeTxPayload(payload), context);
   if (request.kind !== 'transaction') throw new Error(`not a transaction: ${JSON.stringify(payload)}`);
   return request;
 }
@@ -81,7 +82,7 @@ function harness(answer: boolean, overrides: Partial<TxRequestDeps> = {}): Harne
     wallet: () => null,
     showStatus: (text) => void statuses.push(text),
     turns: new ConfirmationTurns(),
-    setTimer: (fn, ms) => void setTimeout(fn, ms),
+    timers: { set: (fn, ms) => setTimeout(fn, ms) },
     ...overrides,
   };
   return { deps, questions, sent, statuses, chat, linkAsked: () => asked };
@@ -157,7 +158,7 @@ describe('the fee line', () => {
       { chain: { ensureProviderConnected: () => Promise.resolve(fakeNode({ getFeeData: () => Promise.resolve(new FeeData(GWEI, 3n * GWEI, GWEI)) })) } },
       'Fee: at most 0.000063 ETC (estimated)'],
     ['set by the network when the link does not open in time', payment,
-      { chain: { ensureProviderConnected: never }, setTimer: (fn, ms) => void (ms === 2000 ? fn() : setTimeout(fn, ms)) }, 'Fee: set by the network'],
+      { chain: { ensureProviderConnected: never }, timers: { set: (fn, ms) => (ms === 2000 ? fn() : setTimeout(fn, ms)) } }, 'Fee: set by the network'],
     ['set by the network when the node cannot estimate', payment,
       { chain: { ensureProviderConnected: () => Promise.resolve(fakeNode({ estimateGas: () => Promise.reject(new Error('execution reverted')) })) } },
       'Fee: set by the network'],

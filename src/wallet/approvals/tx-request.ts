@@ -1,12 +1,13 @@
 // The transaction branch of the server's `tx` event: show what the server asks the wallet to send, and
 // only on OK sign it, send it through the chain link, wait until it is mined and report token approvals.
 import { formatEther, type Provider, type Signer, type TransactionReceipt, type TransactionResponse } from 'ethers';
-import type { Dialogs } from '../../platform/dialogs';
 import { debugLog } from '../../platform/log';
+import type { Dialogs } from '../../platform/dialogs';
+import type { Timers } from '../../platform/timers';
 import type { ServerLink } from '../../server/server-link';
 import type { ChatLog } from '../../shell/chat-log';
-import type { TransactionAsk } from './decode';
 import { failureText } from '../failure-text';
+import type { TransactionAsk } from './decode';
 
 /** How often a sent transaction is asked for its receipt until it is mined. */
 const RECEIPT_POLL_MS = 1000;
@@ -58,13 +59,13 @@ export interface TxRequestDeps {
   dialogs: Pick<Dialogs, 'confirm'>;
   link: Pick<ServerLink, 'send'>;
   chat: Pick<ChatLog, 'addMessage'>;
+  timers: Pick<Timers, 'set'>;
   chain: { ensureProviderConnected(): Promise<Provider> };
   /** The unlocked wallet at the moment it is needed, or null before a login. */
   wallet(): ConnectableWallet | null;
   /** Shows how an approved transaction is going, on the wallet panel. */
   showStatus(text: string): void;
   turns: ConfirmationTurns;
-  setTimer(fn: () => void, ms: number): void;
 }
 
 /**
@@ -96,7 +97,7 @@ async function sendApproved(request: TransactionAsk, deps: TxRequestDeps): Promi
   const wallet = deps.wallet();
   if (wallet === null) throw new Error('no wallet is unlocked');
   const sent = await wallet.connect(provider).sendTransaction(request.transaction);
-  const receipt = await minedReceipt(sent, deps.setTimer);
+  const receipt = await minedReceipt(sent, deps.timers);
   debugLog('Transaction confirmed:', receipt.hash);
   if (request.reportsApproval) deps.link.send('approvalConfirmed', approvalReport(receipt, request));
   return receipt.hash;
@@ -106,7 +107,7 @@ async function sendApproved(request: TransactionAsk, deps: TxRequestDeps): Promi
 async function feeLine(request: TransactionAsk, deps: TxRequestDeps): Promise<string> {
   const { gasLimit, gasPrice } = request.fee;
   if (gasLimit !== null && gasPrice !== null) return `Fee: ${feeText(gasLimit * gasPrice)}`;
-  const wei = await withinTime(estimatedFee(request, deps), FEE_WAIT_MS, deps.setTimer);
+  const wei = await withinTime(estimatedFee(request, deps), FEE_WAIT_MS, deps.timers);
   return wei === null ? 'Fee: set by the network' : `Fee: ${feeText(wei)} (estimated)`;
 }
 
@@ -133,14 +134,14 @@ async function feePerGas(provider: Provider): Promise<bigint | null> {
 }
 
 /** The work's result, or null when it fails or takes longer than ms; a failure in time goes to the debug log. */
-function withinTime<T>(work: Promise<T | null>, ms: number, setTimer: TxRequestDeps['setTimer']): Promise<T | null> {
+function withinTime<T>(work: Promise<T | null>, ms: number, timers: Pick<Timers, 'set'>): Promise<T | null> {
   return new Promise((resolve) => {
     let done = false;
     const finish = (value: T | null) => {
       if (!done) resolve(value);
       done = true;
     };
-    setTimer(() => finish(null), ms);
+    timers.set(() => finish(null), ms);
     work.then(finish, (err: unknown) => {
       if (!done) debugLog('Fee estimate failed:', failureText(err));
       finish(null);
@@ -152,11 +153,11 @@ function withinTime<T>(work: Promise<T | null>, ms: number, setTimer: TxRequestD
  * Asks for the receipt until the transaction is mined. wait(0) asks once and never subscribes: ethers'
  * event subscriptions on a socket leave rejections nobody handles when the socket closes under them.
  */
-async function minedReceipt(sent: TransactionResponse, setTimer: TxRequestDeps['setTimer']): Promise<TransactionReceipt> {
+async function minedReceipt(sent: TransactionResponse, timers: Pick<Timers, 'set'>): Promise<TransactionReceipt> {
   for (;;) {
     const receipt = await sent.wait(0);
     if (receipt) return receipt;
-    await new Promise<void>((resolve) => setTimer(resolve, RECEIPT_POLL_MS));
+    await new Promise<void>((resolve) => timers.set(resolve, RECEIPT_POLL_MS));
   }
 }
 

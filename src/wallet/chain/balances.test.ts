@@ -4,8 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTes
 import { startTestChain, type TestChain } from '../../../local/testing/chain';
 import { DEPLOYER_KEY } from '../../../local/chain/dev-keys';
 import { setLogSink, type LogSink } from '../../platform/log';
+import { BUILD_SETTINGS } from '../../config/settings';
 import { BalanceFollower, coalesced, fetchBalances, formatEtc, formatObu, type BalanceDeps } from './balances';
 import { RpcLink } from './rpc-link';
+
+const OBU_ABI = BUILD_SETTINGS.obuAbi;
 
 describe('balance formats', () => {
   it.each([
@@ -131,7 +134,7 @@ describe('fetchBalances against a local chain', () => {
       address: () => user,
       chain: link,
       rows,
-      token: chain.tokenAddress,
+      token: { address: chain.tokenAddress, abi: OBU_ABI },
       ...overrides,
     };
   }
@@ -144,7 +147,7 @@ describe('fetchBalances against a local chain', () => {
 
   it('keeps the OBU row when the token call fails after the ETC read', async () => {
     // an address without code answers balanceOf with no data, which cannot be decoded
-    await fetchBalances(deps({ token: Wallet.createRandom().address }));
+    await fetchBalances(deps({ token: { address: Wallet.createRandom().address, abi: OBU_ABI } }));
     expect(shown()).toEqual(['1.2346', '0']);
     expect(log.some((l) => l.startsWith('Balance read failed:'))).toBe(true);
   });
@@ -187,7 +190,7 @@ describe('following the chain', () => {
 
   beforeEach(() => {
     rows = { etc: row(), obu: row() };
-    follower = new BalanceFollower(link, chain.tokenAddress);
+    follower = new BalanceFollower(link, { address: chain.tokenAddress, abi: OBU_ABI });
   });
 
   afterEach(() => follower.stop());

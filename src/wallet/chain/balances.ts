@@ -1,7 +1,6 @@
 // The ETC and OBU balances of the wallet, written into the panel's rows: read at login, then again at
 // each new block and after each transaction the user approves.
 import { Contract, formatEther, type Provider } from 'ethers';
-import { OBU_ABI, OBU_TOKEN } from '../../config/settings';
 import { debugLog } from '../../platform/log';
 import type { BalanceRows } from '../keys/wallet-panel';
 
@@ -26,8 +25,13 @@ export interface BalanceDeps {
   chain: { ensureProviderConnected(): Promise<Provider> };
   /** Where the two balances are shown. */
   rows: Pick<BalanceRows, 'etc' | 'obu'>;
-  token?: string;
-  abi?: readonly string[];
+  token: Token;
+}
+
+/** The OBU token contract and the interface the client reads it by. */
+export interface Token {
+  address: string;
+  abi: readonly string[];
 }
 
 /**
@@ -43,7 +47,7 @@ export async function fetchBalances(deps: BalanceDeps): Promise<void> {
     const wei = await provider.getBalance(address);
     if (!stillFor()) return;
     deps.rows.etc.textContent = formatEtc(wei);
-    const token = new Contract(deps.token ?? OBU_TOKEN, deps.abi ?? OBU_ABI, provider);
+    const token = new Contract(deps.token.address, deps.token.abi, provider);
     const raw: unknown = await token.getFunction('balanceOf').staticCall(address);
     if (typeof raw !== 'bigint') throw new Error('balanceOf answered with something other than a number');
     if (!stillFor()) return;
@@ -96,7 +100,7 @@ export class BalanceFollower {
 
   constructor(
     private readonly chain: HeadSource,
-    private readonly token?: string,
+    private readonly token: Token,
   ) {}
 
   /** Shows this wallet's figures now and at each new block; replaces the one followed before. */
@@ -119,7 +123,7 @@ export class BalanceFollower {
       address: () => this.followed?.address ?? null,
       chain: this.chain,
       rows: followed.rows,
-      ...(this.token ? { token: this.token } : {}),
+      token: this.token,
     });
   }
 }

@@ -1,13 +1,11 @@
 // Plugs the chain link, the balance rows and the transaction branch of `tx` into WalletService.
-import type { Dialogs } from '../../platform/dialogs';
-import type { ServerLink } from '../../server/server-link';
-import type { ChatLog } from '../../shell/chat-log';
-import { BalanceFollower } from './balances';
-import { RpcLink, type LinkTimers } from './rpc-link';
-import { ConfirmationTurns, handleTransactionRequest } from '../approvals/tx-request';
+import type { ClientContext } from '../../shell/client-context';
 import type { TransactionAsk } from '../approvals/decode';
+import { ConfirmationTurns, handleTransactionRequest } from '../approvals/tx-request';
 import type { UnlockedWallet } from '../keys/key-store';
 import type { BalanceRows } from '../keys/wallet-panel';
+import { BalanceFollower } from './balances';
+import { RpcLink } from './rpc-link';
 
 /** What the chain side reads of the wallet, at the moment it needs it. */
 export interface WalletAccess {
@@ -29,18 +27,13 @@ export interface ChainAccess {
   handleTransaction(request: TransactionAsk, access: WalletAccess): Promise<void>;
 }
 
-export interface ChainAccessDeps {
-  url: string; // the node's WebSocket endpoint
-  link: Pick<ServerLink, 'send'>;
-  dialogs: Pick<Dialogs, 'confirm'>;
-  chat: Pick<ChatLog, 'addMessage'>;
-  setTimer: (fn: () => void, ms: number) => void;
-  timers?: LinkTimers;
-}
+/** What the chain side takes of the context: it tells, asks and times through it, and reads its settings. */
+export type ChainContext = Pick<ClientContext, 'link' | 'dialogs' | 'chat' | 'timers' | 'settings'>;
 
-export function createChainAccess(deps: ChainAccessDeps): ChainAccess & { rpc: RpcLink } {
-  const rpc = new RpcLink({ url: deps.url, ...(deps.timers ? { timers: deps.timers } : {}) });
-  const balances = new BalanceFollower(rpc);
+export function createChainAccess(ctx: ChainContext): ChainAccess & { rpc: RpcLink } {
+  const { settings } = ctx;
+  const rpc = new RpcLink({ url: settings.rpcUrl, timers: ctx.timers });
+  const balances = new BalanceFollower(rpc, { address: settings.obuToken, abi: settings.obuAbi });
   const turns = new ConfirmationTurns();
   return {
     rpc,
@@ -50,12 +43,12 @@ export function createChainAccess(deps: ChainAccessDeps): ChainAccess & { rpc: R
     handleTransaction: async (request, access) => {
       try {
         await handleTransactionRequest(request, {
-          dialogs: deps.dialogs,
-          link: deps.link,
-          chat: deps.chat,
+          dialogs: ctx.dialogs,
+          link: ctx.link,
+          chat: ctx.chat,
+          timers: ctx.timers,
           chain: rpc,
           turns,
-          setTimer: deps.setTimer,
           wallet: () => access.wallet,
           showStatus: (text) => access.showTxStatus(text),
         });

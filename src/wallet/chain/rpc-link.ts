@@ -2,6 +2,7 @@
 // watch ourselves, because the provider never reconnects and leaves calls hanging once its socket closes.
 import { loggableEndpoint } from '../../config/settings';
 import { debugLog } from '../../platform/log';
+import { browserTimers, type Timers } from '../../platform/timers';
 import { LinkProvider, type LinkSocket } from './link-provider';
 
 export { CHAIN_ID, type LinkSocket } from './link-provider';
@@ -14,21 +15,10 @@ const READY_LIMIT_MS = 10_000;
 const OPEN = 1;
 const CLOSING = 2;
 
-/** Cancellable one-shot timers. */
-export interface LinkTimers {
-  set(fn: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const globalTimers: LinkTimers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 interface RpcLinkDeps {
   url: string;
   createSocket?: (url: string) => LinkSocket;
-  timers?: LinkTimers;
+  timers?: Timers;
 }
 
 interface Link {
@@ -47,13 +37,13 @@ export class RpcLink {
   private readonly url: string;
   private readonly endpoint: string; // what the log may name: never the path, which holds the access key
   private readonly createSocket: (url: string) => LinkSocket;
-  private readonly timers: LinkTimers;
+  private readonly timers: Timers;
 
   constructor(deps: RpcLinkDeps) {
     this.url = deps.url;
     this.endpoint = loggableEndpoint(deps.url);
     this.createSocket = deps.createSocket ?? ((url) => new WebSocket(url) as unknown as LinkSocket);
-    this.timers = deps.timers ?? globalTimers;
+    this.timers = deps.timers ?? browserTimers;
   }
 
   /** The current link's provider, open or not. */

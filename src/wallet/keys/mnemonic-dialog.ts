@@ -1,17 +1,18 @@
 // The dialog that shows a new wallet's phrase once; it exists only while it shows.
 import { copySelectionOf, writeClipboard } from '../../platform/clipboard';
 import { h } from '../../platform/dom';
+import type { Timers } from '../../platform/timers';
 import { focusBack, focusInto } from '../../platform/modal-focus';
 import { button, modal, TRANSIENT } from './dialog-parts';
 
 interface MnemonicDialogDeps {
   root: HTMLElement;
-  setTimer: (fn: () => void, ms: number) => void;
+  timers: Pick<Timers, 'set'>;
   /** Runs after the dialog has been removed by "I have saved it → Continue". */
   onContinue: () => void;
 }
 
-export function showMnemonicDialog(phrase: string, { root, setTimer, onContinue }: MnemonicDialogDeps): HTMLElement {
+export function showMnemonicDialog(phrase: string, { root, timers, onContinue }: MnemonicDialogDeps): HTMLElement {
   const box = h('textarea', {
     id: 'mnemonic-text',
     class: 'wallet-secret',
@@ -36,7 +37,7 @@ export function showMnemonicDialog(phrase: string, { root, setTimer, onContinue 
       // the fallback copies what the box holds now, which the user may have edited
       if (!(await writeClipboard(phrase))) copySelectionOf(box);
       copy.textContent = 'Copied!';
-      setTimer(() => {
+      timers.set(() => {
         copy.textContent = 'Copy to Clipboard';
       }, 2000);
     })();

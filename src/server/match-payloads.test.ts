@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeChallenge, decodeMatchStart, decodeMove } from './decode';
+import { decodeChallenge, decodeMatchStart, decodeMove } from './match-payloads';
 
 const FREE = ['', '', '', '', '', '', '', '', ''];
 

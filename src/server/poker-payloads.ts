@@ -1,7 +1,6 @@
 // The poker payloads as the lobby, the table and the action bar use them: decoded once, where they
 // arrive, with the defaults of each field applied. Nothing past this file reads a raw payload.
-import type { TableId } from '../server/events';
-import { asFields, field, flag, identifier, list, nonEmptyText, num, text, type Fields } from '../server/read';
+import { asFields, field, flag, identifier, list, nonEmptyText, num, text, type Fields, type TableId } from './read';
 
 /** No row at the table draws more cards than a full board: a longer list from the server is cut here. */
 export const MAX_ROW_CARDS = 5;

@@ -1,6 +1,6 @@
 // A settlement as the hand records use it, and what the server tells of a table's coming hands,
 // decoded once where they arrive. The server's zeros, nulls and empty texts all mean "not given".
-import { asFields, field, num, text, type Fields } from '../server/read';
+import { asFields, field, num, text, type Fields } from './read';
 
 /** Hand numbers and nonces are kept as the server sent them: a number, or text when it sent text. */
 export type HandValue = number | string;

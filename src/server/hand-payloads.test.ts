@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeHandAnnouncement, decodeSettlement, type Settlement } from './decode';
+import { decodeHandAnnouncement, decodeSettlement, type Settlement } from './hand-payloads';
 import { settlement } from '../test-support/settlement';
 
 const cards = (n: number) => Array.from({ length: n }, (_, i) => ({ rank: String(i + 2), suit: 'hearts' }));

@@ -8,7 +8,7 @@ import {
   decodeTableUpdate,
   decodeUiStatus,
   type GameState,
-} from './decode';
+} from './poker-payloads';
 import { blank, card, gameState, player, uiStatus } from '../test-support/poker-fixture';
 
 const parse = (json: string): unknown => JSON.parse(json);

@@ -1,6 +1,5 @@
 // The tic-tac-toe payloads as the board uses them, decoded once where they arrive.
-import type { MatchId } from '../server/events';
-import { asFields, field, flag, identifier, list, nonEmptyText, text, type Fields } from '../server/read';
+import { asFields, field, flag, identifier, list, nonEmptyText, text, type Fields, type MatchId } from './read';
 
 export const CELL_COUNT = 9;
 

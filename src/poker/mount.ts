@@ -1,0 +1,83 @@
+// The poker feature's part of start-up: the lobby, the table, the action bar and the seats, their
+// controls, and the handlers of the poker events.
+import type { Handlers } from '../server/events';
+import type { ClientContext } from '../shell/client-context';
+import { PokerLobby } from './lobby';
+import type { LobbyParts } from './lobby-markup';
+import { PlayerActions } from './player-actions';
+import { SeatDragging } from './seat-drag';
+import type { ControlParts, TableParts } from './table-markup';
+import { TableView } from './table-view';
+
+/** The widgets the poker feature drives, as their builders made them. */
+export interface PokerParts {
+  table: TableParts;
+  controls: ControlParts;
+  lobby: LobbyParts;
+  lobbyButton: HTMLButtonElement; // "🎴 Poker" in the bottom bar
+}
+
+/** The poker controllers, each made after those it uses. */
+export function pokerControllers(ctx: ClientContext, parts: Omit<PokerParts, 'lobbyButton'>, onChipsShown?: (chips: number) => void) {
+  const lobby = new PokerLobby(ctx, parts.lobby, onChipsShown);
+  const actions = new PlayerActions(ctx, parts.controls, parts.table);
+  const seats = new SeatDragging(parts.table.surface, parts.table.seats);
+  const table = new TableView(ctx, parts.table, parts.controls, { actions, seats, lobby });
+  return { lobby, actions, seats, table };
+}
+
+export interface PokerFeature {
+  handlers: Handlers;
+  /** Start-up's last step: the chip line loading, and the one start-up state request 2000 ms later. */
+  screenComplete(): void;
+}
+
+const STARTUP_REQUEST_MS = 2000;
+
+/** `onChipsShown` is told of each balance the lobby's chip display shows as a number. */
+export function mountPoker(ctx: ClientContext, parts: PokerParts, onChipsShown?: (chips: number) => void): PokerFeature {
+  const { lobby, actions, table } = pokerControllers(ctx, parts, onChipsShown);
+  const onTap = (control: HTMLElement, run: () => void) => control.addEventListener('click', run);
+  onTap(parts.lobbyButton, () => lobby.showPokerLobby());
+  onTap(parts.table.close, () => actions.closePokerTable());
+  onTap(parts.controls.fold, () => actions.pokerAction('fold'));
+  onTap(parts.controls.checkCall, () => actions.pokerAction('check-call'));
+  onTap(parts.controls.allIn, () => actions.pokerAction('all-in'));
+  onTap(parts.controls.raise, () => actions.raiseFromField());
+  onTap(parts.lobby.refresh, () => lobby.refreshPokerGames());
+  onTap(parts.lobby.create, () => lobby.createPokerGame());
+  onTap(parts.lobby.close, () => lobby.closePokerLobby());
+  onTap(parts.lobby.deposit, () => lobby.pokerDeposit());
+  onTap(parts.lobby.cashout, () => lobby.pokerCashout());
+
+  const { state } = ctx;
+  return {
+    handlers: {
+      playerSettlement: (settlement) => {
+        lobby.onChipReport({ address: settlement.playerAddress, chips: settlement.currentBalance });
+        table.onSettlement(settlement.playerAddress, settlement.totalWon - settlement.totalInvested);
+      },
+      pokerGameState: (update) => table.onGameState(update),
+      pokerGameList: (tables) => lobby.onGameList(tables),
+      pokerJoined: (join) => table.onJoined(join),
+      pokerGameUpdate: (update) => table.onGameUpdate(update),
+      pokerMessage: (message) => table.onPokerMessage(message),
+      pokerCreated: (created) => lobby.onCreated(created),
+      pokerError: (message) => table.onPokerError(message),
+      chipBalanceUpdate: (report) => lobby.onChipReport(report),
+      pokerHandStarted: (join) => table.onHandStarted(join),
+      pokerAutoJoined: (join) => table.onAutoJoined(join),
+      accountInfo: (report) => lobby.onChipReport(report),
+      authenticationResult: (result) => {
+        if (result?.success) table.onSignedIn();
+      },
+      connect: () => table.onConnect(),
+    },
+    screenComplete: () => {
+      lobby.updatePokerChipsDisplay();
+      ctx.timers.set(() => {
+        if (state.loggedIn && state.address !== null && state.currentPokerGameId !== null) actions.requestGameState();
+      }, STARTUP_REQUEST_MS);
+    },
+  };
+}
