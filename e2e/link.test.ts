@@ -7,6 +7,7 @@ import { ClientPage } from './support/client-page';
 import { signIn, testKey } from './support/wallet';
 import { RecordingPeer } from '../local/testing/recording-peer';
 import { serveClient } from '../local/testing/serve-client';
+import { closeSocketServer } from '../local/testing/socket-server';
 import { startStack } from '../local/testing/stack';
 
 const BURST = 3000;
@@ -37,7 +38,7 @@ test('a burst of events then a closed connection: every line in order, then the 
   expect(user.pageErrors).toEqual([]);
   await user.close();
   await client.close();
-  await new Promise((resolve) => io.close(resolve));
+  await closeSocketServer(io);
 });
 
 test('a link that gave up comes back when the network does, and by a tap; the table lost meanwhile closes', async ({ browser }) => {

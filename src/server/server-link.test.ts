@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { FakeSocket } from '../test-support/fake-socket';
 import { createServerLink, LINK_SETTINGS, ServerLink } from './server-link';
-import { socketServer } from '../../local/testing/socket-server';
+import { closeSocketServer, socketServer } from '../../local/testing/socket-server';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -118,7 +118,7 @@ describe('the shipped reconnection settings, on fake timers', () => {
     while (connects === 0) await realWait(5);
 
     const droppedAt = Date.now();
-    await new Promise((resolve) => first.io.close(resolve));
+    await closeSocketServer(first.io);
     await runFor(120_000, () => giveUps === 1);
     expect([attempts.length, giveUps]).toEqual([10, 1]);
     const gaps = attempts.map((at, i) => at - (i === 0 ? droppedAt : attempts[i - 1]));
@@ -156,7 +156,7 @@ describe('the shipped reconnection settings, on fake timers', () => {
     while (connects === 0) await realWait(5);
 
     if (serverGoneFirst) {
-      await new Promise((resolve) => first.io.close(resolve));
+      await closeSocketServer(first.io);
       await runFor(10_000, () => attempts >= 2);
       expect(attempts, 'attempts under way before the close').toBeGreaterThanOrEqual(2);
     }
@@ -166,7 +166,7 @@ describe('the shipped reconnection settings, on fake timers', () => {
     if (!serverGoneFirst) {
       await runFor(1000, () => left !== '');
       expect(left).toBe('client namespace disconnect'); // the server is told, not left to find out
-      await new Promise((resolve) => first.io.close(resolve));
+      await closeSocketServer(first.io);
     }
     const back = await socketServer(['websocket'], cleanups, port);
     let arrived = 0;

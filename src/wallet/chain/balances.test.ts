@@ -67,7 +67,7 @@ describe('coalesced reads', () => {
     expect(settled).toBe(4);
     expect(t.run).toHaveBeenCalledTimes(3);
 
-    ask(); // idle again: a new ask runs at once
+    void ask(); // idle again: a new ask runs at once (a run this test never ends)
     expect(t.run).toHaveBeenCalledTimes(4);
   });
 
