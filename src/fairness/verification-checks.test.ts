@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The per-hand dialog's checks, for hands that the client watched from their start as a player would.
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLogSink, type LogSink } from '../platform/log';
 import { memoryStore } from '../platform/storage';
 import type { Card } from '../poker/decode';
@@ -76,7 +76,7 @@ async function play(p: Play = {}) {
   system.showVerificationModal(12);
   (document.querySelector('.verify-btn') as HTMLElement).click();
   const result = document.querySelector('.verify-result') as HTMLElement;
-  for (let i = 0; i < 100 && result.hidden; i++) await new Promise((r) => setTimeout(r, 5));
+  await vi.waitFor(() => expect(result.hidden, 'the check shows no result').toBe(false), { interval: 5 });
   const lines = [...result.childNodes].filter((n) => n.nodeName !== 'BR').map((n) => n.textContent);
   const link = document.querySelector('.verify-elsewhere') as HTMLAnchorElement;
   return { lines, look: result.className, record: system.verifications[0], link };

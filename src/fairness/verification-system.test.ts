@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Dialogs } from '../platform/dialogs';
 import { CodeLoader } from '../platform/code-loader';
 import { setLogSink, type LogSink } from '../platform/log';
@@ -60,7 +60,7 @@ function setup(deps: Partial<VerificationDeps> = {}, store: KeyValueStore = memo
 }
 
 const settled = async (result: HTMLElement) => {
-  for (let i = 0; i < 50 && result.hidden; i++) await new Promise((r) => setTimeout(r, 5));
+  await vi.waitFor(() => expect(result.hidden, 'the check shows no result').toBe(false), { interval: 5 });
   return result.textContent;
 };
 

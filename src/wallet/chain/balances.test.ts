@@ -203,7 +203,7 @@ describe('following the chain', () => {
 
     follower.stop();
     await pay(user, '1');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await follower.refresh(); // what still asks after the stop (a late head, a transaction's refresh) finds nobody followed
     expect(shown()).toEqual(['2.0000', '0.00']);
   });
 
