@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 // The per-hand dialog's checks, for hands that the client watched from their start as a player would.
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogSink } from '../platform/log';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../platform/storage';
 import type { Card } from '../poker/decode';
 import { buildLobby } from '../poker/lobby-markup';
@@ -39,12 +38,6 @@ const table = (mine: string[], board: string[], watchers = 0) =>
       ...Array.from({ length: watchers }, (_, i) => player({ address: `0xwatcher${i}` })),
     ],
   });
-
-let previousSink: LogSink;
-beforeAll(() => {
-  previousSink = setLogSink(() => {});
-});
-afterAll(() => void setLogSink(previousSink));
 
 interface Play {
   announced?: string | null; // told in `pokerJoined` before the hand

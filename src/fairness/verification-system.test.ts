@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Dialogs } from '../platform/dialogs';
 import { CodeLoader } from '../platform/code-loader';
-import { setLogSink, type LogSink } from '../platform/log';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
 import { buildLobby } from '../poker/lobby-markup';
 import { ChatLog } from '../shell/chat-log';
@@ -19,12 +18,6 @@ const SHORT = '3f9a0c1b2d4e...';
 const ME = '0x5a7c000000000000000000000000000000000001';
 const settlement = (extra: Partial<Settlement> = {}) =>
   given({ handNumber: 7, serverSeed: SEED, clientSeed: 'lucky', nonce: 3, gameId: 'g1', totalWon: 0, totalInvested: 40, ...extra });
-
-let previousSink: LogSink;
-beforeAll(() => {
-  previousSink = setLogSink(() => {});
-});
-afterAll(() => void setLogSink(previousSink));
 
 function setup(deps: Partial<VerificationDeps> = {}, store: KeyValueStore = memoryStore()) {
   const log = document.createElement('div');
