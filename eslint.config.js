@@ -22,4 +22,13 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // the promise rules need types: every TypeScript file here is in tsconfig.json
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
 );

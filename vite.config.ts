@@ -18,6 +18,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'local/**/*.test.ts', 'bench/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
     environment: 'node',
+    // the debug log is held per test and printed only for a test that fails
+    setupFiles: ['src/test-support/debug-log-setup.ts'],
     testTimeout: 20_000,
     pool: 'threads',
   },

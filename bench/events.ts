@@ -11,6 +11,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from '@playwright/test';
 import { Server, type Socket } from 'socket.io';
+import { closeSocketServer } from '../local/testing/socket-server';
 
 export const BURST = 20_000;
 const OTHER = '0x000000000000000000000000000000000000bEEF';
@@ -50,7 +51,7 @@ export async function startBurstServer(): Promise<BurstServer> {
       socket.emit('message', { username: 'bench', message: 'bench-done' });
       return flushed(socket);
     },
-    close: () => new Promise((resolve) => io.close(() => resolve())),
+    close: () => closeSocketServer(io),
   };
 }
 

@@ -17,7 +17,7 @@ import type { MainScreen } from '../src/shell/main-screen';
 import { tableStatePair, USER } from './table-states';
 
 /** A socket that never connects: the table sends nothing while it is only being drawn. */
-const idleSocket: SocketLike = { id: undefined, connected: false, io: { on: () => undefined }, on: () => undefined, emit: () => undefined, open: () => undefined };
+const idleSocket: SocketLike = { id: undefined, connected: false, io: { on: () => undefined }, on: () => undefined, emit: () => undefined, open: () => undefined, disconnect: () => undefined };
 const silentDialogs: Dialogs = { notice: () => undefined, confirm: () => false, prompt: () => null };
 
 function tableView(root: HTMLElement, screen: MainScreen): { table: TableView; probe: () => HTMLElement } {

@@ -153,9 +153,14 @@ test('the lobby, a table in play and the hand history pass the checks and tell t
 
   const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
+  await user.context.clock.install(); // time flows as usual until the test moves it
+  await page.reload(); // with the clock in place from start-up on
   const key = testKey('a11y alice');
   stack.ledger.credit(new Wallet(key).address, 2000);
   await signIn(user, key);
+  // the client asks for its table's state once, 2 s after start-up, and that answer closes the lobby:
+  // past it before the table is joined, it cannot close the lobby under the hand history
+  await page.clock.fastForward(2000);
 
   await activate(page, '#poker-lobby-btn');
   await expect(page.locator('#poker-lobby')).toBeVisible();

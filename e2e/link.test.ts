@@ -1,15 +1,29 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { Wallet } from 'ethers';
 import { Server } from 'socket.io';
 import { ClientPage } from './support/client-page';
 import { signIn, testKey } from './support/wallet';
 import { RecordingPeer } from '../local/testing/recording-peer';
 import { serveClient } from '../local/testing/serve-client';
+import { closeSocketServer } from '../local/testing/socket-server';
 import { startStack } from '../local/testing/stack';
 
 const BURST = 3000;
+
+/** Counts in the page each WebSocket opened to a Socket.IO endpoint: an attempt shows the moment it is made. */
+function countLinkSockets(): void {
+  const page = window as unknown as { WebSocket: typeof WebSocket; linkSockets: number };
+  page.linkSockets = 0;
+  page.WebSocket = class extends WebSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      if (String(url).includes('/socket.io/')) page.linkSockets++;
+    }
+  };
+}
+const linkSockets = (page: Page) => page.evaluate(() => (window as unknown as { linkSockets: number }).linkSockets);
 
 const stops: (() => Promise<void>)[] = [];
 test.afterEach(async () => {
@@ -37,7 +51,7 @@ test('a burst of events then a closed connection: every line in order, then the 
   expect(user.pageErrors).toEqual([]);
   await user.close();
   await client.close();
-  await new Promise((resolve) => io.close(resolve));
+  await closeSocketServer(io);
 });
 
 test('a link that gave up comes back when the network does, and by a tap; the table lost meanwhile closes', async ({ browser }) => {
@@ -49,6 +63,9 @@ test('a link that gave up comes back when the network does, and by a tap; the ta
   bob.emit('pokerCreate', { buyIn: 10, minPlayers: 2, maxPlayers: 6, tableName: 'Lost table' });
   await bob.next('pokerCreated');
   const user = await ClientPage.open(browser, stack.client.url);
+  await user.context.clock.install(); // time flows as usual until the test moves it
+  await user.context.addInitScript(countLinkSockets);
+  await user.page.reload(); // with both in place before the link is made
   const key = testKey('link alice');
   stack.ledger.credit(new Wallet(key).address, 2000);
   await signIn(user, key);
@@ -65,10 +82,19 @@ test('a link that gave up comes back when the network does, and by a tap; the ta
   await stack.stopGame();
   await expect(gaveUp).toHaveCount(1, { timeout: 20_000 });
   await stack.startGame(); // a new server: the table is gone
-  await expect(lines('Connected to chat server!')).toHaveCount(1); // the link rests until told
+  // the link rests until told: the page makes no attempt of its own, however long it waits
+  let arrivals = 0;
+  stack.game.ctx.io.on('connection', () => void arrivals++);
+  const attemptsMade = await linkSockets(page);
+  await page.clock.fastForward('01:00'); // far past the longest reconnection delay
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0))); // and past what those timers start
+  expect(await linkSockets(page), 'attempts made after giving up').toBe(attemptsMade);
+  expect(arrivals, 'connections at the new server before the network came back').toBe(0);
+  await expect(lines('Connected to chat server!')).toHaveCount(1);
   await user.context.setOffline(true);
   await user.context.setOffline(false); // the browser says it is back online
   await expect(signedIn).toHaveCount(2, { timeout: 10_000 });
+  expect(arrivals).toBe(1);
   // the table is asked for anew, and the new server knows it not: back at the main screen
   await user.waitForLine('Error: Table not found');
   await expect(page.locator('#poker-table')).toBeHidden();

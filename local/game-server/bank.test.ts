@@ -1,5 +1,5 @@
 import { id, parseEther, parseUnits, Wallet } from 'ethers';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestChain, type TestChain } from '../testing/chain';
 import { connectPeer, signInPeer, type PeerSocket } from '../testing/peer';
 import { startRpcRelay, type RpcRelay } from '../testing/rpc-relay';
@@ -11,6 +11,8 @@ import { Ledger } from './ledger';
 import { startGameServer, type RunningGameServer } from './server';
 
 const obu = (amount: string) => parseUnits(amount, 15);
+/** The chain answers within seconds; a failure names what never came and shows what did. */
+const ARRIVAL = { timeout: 10_000, interval: 20 };
 
 describe('amounts typed in the chat', () => {
   it.each([
@@ -92,7 +94,7 @@ describe('deposits and cash-outs through the chain', () => {
       accountInfo: [],
       say: (message) => void socket.emit('message', { address: wallet.address, message }),
       nextTx: () => new Promise((resolve) => socket.once('tx', resolve)),
-      line: (text) => until(() => p.lines.some((l) => l.includes(text)), text),
+      line: (text) => vi.waitFor(() => expect(p.lines, `a line with "${text}"`).toContainEqual(expect.stringContaining(text)), ARRIVAL),
     };
     socket.on('message', (m) => p.lines.push(m.message));
     socket.on('chipBalanceUpdate', (u) => p.chips.push(u.newBalance));
@@ -100,14 +102,6 @@ describe('deposits and cash-outs through the chain', () => {
     await signInPeer(socket, wallet);
     await p.line('🚰 Faucet: sent 10 test ETC and 1000 test OBU to your wallet.');
     return p;
-  }
-
-  async function until(done: () => boolean, what: string, ms = 10_000): Promise<void> {
-    const end = Date.now() + ms;
-    while (!done()) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
   }
 
   /** What the client does on OK: send the prepared transaction from its own wallet, then report it. */
@@ -123,7 +117,7 @@ describe('deposits and cash-outs through the chain', () => {
     expect(await chain.provider.getBalance(p.wallet.address)).toBe(parseEther('10'));
     expect(await chain.tokenBalance(p.wallet.address)).toBe(obu('1000'));
     await signInPeer(p.socket, p.wallet); // signing in again funds nothing more
-    await until(() => p.accountInfo.length === 2, 'a second accountInfo');
+    await vi.waitFor(() => expect(p.accountInfo, 'a second accountInfo').toHaveLength(2), ARRIVAL);
     expect(await chain.tokenBalance(p.wallet.address)).toBe(obu('1000'));
   });
 
@@ -131,7 +125,7 @@ describe('deposits and cash-outs through the chain', () => {
     const p = await player('lobby');
     ledger.credit(p.wallet.address, 250);
     p.socket.emit('getPokerGames');
-    await until(() => p.accountInfo.length === 2, 'accountInfo after getPokerGames');
+    await vi.waitFor(() => expect(p.accountInfo, 'accountInfo after getPokerGames').toHaveLength(2), ARRIVAL);
     expect(p.accountInfo[1]).toEqual({ address: p.wallet.address, pokerChips: 250 });
 
     const guest = await connectPeer(game.url);
@@ -140,7 +134,7 @@ describe('deposits and cash-outs through the chain', () => {
     guest.onAny((event: string) => got.push(event));
     for (let i = 1; i <= 2; i++) {
       guest.emit('getPokerGames');
-      await until(() => got.filter((e) => e === 'pokerGameList').length === i, 'the table list');
+      await vi.waitFor(() => expect(got.filter((e) => e === 'pokerGameList'), 'the table list').toHaveLength(i), ARRIVAL);
     }
     expect(got).not.toContain('accountInfo');
   });
@@ -172,7 +166,7 @@ describe('deposits and cash-outs through the chain', () => {
     const request = await p.nextTx();
     const generous = { ...request, data: request.data?.replace(/[0-9a-f]{64}$/, obu('100').toString(16).padStart(64, '0')) };
     await approveAndReport(p, generous, obu('100').toString()); // claims more than was asked
-    await until(() => p.lines.filter((l) => l.includes('answers no deposit')).length === 2, 'the refusal');
+    await vi.waitFor(() => expect(p.lines.filter((l) => l.includes('answers no deposit')), 'the refusal').toHaveLength(2), ARRIVAL);
     expect(ledger.balance(p.wallet.address)).toBe(0);
     p.socket.emit('approvalConfirmed', { receipt: {}, amountInWei: request.amountInWei });
     await p.line('✅ Deposited 1 OBU: 100 chips credited (balance 100).');

@@ -92,7 +92,10 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     ctx,
     async close() {
       for (const f of features) await f.close?.();
-      await new Promise<void>((resolve) => io.close(() => resolve()));
+      // the callback comes once the port is free, which a restart on the same port needs
+      await new Promise<void>((resolve, reject) => {
+        io.close(() => resolve()).catch(reject);
+      });
     },
   };
 }

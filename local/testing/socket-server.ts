@@ -11,3 +11,10 @@ export async function socketServer(transports: ('polling' | 'websocket')[], clea
   cleanups.push(() => void io.close());
   return { url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`, io };
 }
+
+/** Closes a server; settles once its port is free again (its promise alone settles before that), as a restart on the same port needs. */
+export function closeSocketServer(io: Server): Promise<void> {
+  return new Promise((resolve, reject) => {
+    io.close(() => resolve()).catch(reject);
+  });
+}

@@ -5,6 +5,8 @@ import { readSeedField, shortSeed } from './seed-rules';
 
 export const SEED_KEY = 'pokerClientSeed';
 const AUTO_STATUS = 'Using auto-generated seeds for all hands';
+/** The seed is re-sent once the join has settled, not amid the table events it brings; it counts from the next hand, so waiting loses nothing. */
+const SEED_RESEND_MS = 1000;
 
 /** The player's client seed: the setting, its stored copy and the messages to the server. */
 export class ClientSeedManager {
@@ -90,7 +92,7 @@ export class ClientSeedManager {
   onGameJoin(_gameId: TableId | null): void {
     if (!this.isCustomSeed || this.currentSeed === '') return;
     // the seed is read when the timer fires: one cleared meanwhile goes out as empty text
-    this.ctx.timers.set(() => this.sendSeedToServer(this.currentSeed), 1000);
+    this.ctx.timers.set(() => this.sendSeedToServer(this.currentSeed), SEED_RESEND_MS);
   }
 
   onSeedSet(message: string | null): void {

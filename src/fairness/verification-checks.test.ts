@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 // The per-hand dialog's checks, for hands that the client watched from their start as a player would.
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink, type LogSink } from '../platform/log';
+import { describe, expect, it, vi } from 'vitest';
 import type { Card } from '../server/poker-payloads';
 import { buildLobby } from '../poker/lobby-markup';
 import { gameState, player } from '../test-support/poker-fixture';
@@ -39,12 +38,6 @@ const table = (mine: string[], board: string[], watchers = 0) =>
     ],
   });
 
-let previousSink: LogSink;
-beforeAll(() => {
-  previousSink = setLogSink(() => {});
-});
-afterAll(() => void setLogSink(previousSink));
-
 interface Play {
   announced?: string | null; // told in `pokerJoined` before the hand
   procedure?: string | null;
@@ -73,7 +66,7 @@ async function play(p: Play = {}) {
   system.showVerificationModal(12);
   (document.querySelector('.verify-btn') as HTMLElement).click();
   const result = document.querySelector('.verify-result') as HTMLElement;
-  for (let i = 0; i < 100 && result.hidden; i++) await new Promise((r) => setTimeout(r, 5));
+  await vi.waitFor(() => expect(result.hidden, 'the check shows no result').toBe(false), { interval: 5 });
   const lines = [...result.childNodes].filter((n) => n.nodeName !== 'BR').map((n) => n.textContent);
   const link = document.querySelector('.verify-elsewhere') as HTMLAnchorElement;
   return { lines, look: result.className, record: system.verifications[0], link };

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodeLoader } from '../platform/code-loader';
-import { setLogSink, type LogSink } from '../platform/log';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
 import type { Timers } from '../platform/timers';
 import { buildLobby } from '../poker/lobby-markup';
@@ -19,12 +18,6 @@ const SHORT = '3f9a0c1b2d4e...';
 const ME = '0x5a7c000000000000000000000000000000000001';
 const settlement = (extra: Partial<Settlement> = {}) =>
   given({ handNumber: 7, serverSeed: SEED, clientSeed: 'lucky', nonce: 3, gameId: 'g1', totalWon: 0, totalInvested: 40, ...extra });
-
-let previousSink: LogSink;
-beforeAll(() => {
-  previousSink = setLogSink(() => {});
-});
-afterAll(() => void setLogSink(previousSink));
 
 function setup(options: VerificationOptions = {}, store: KeyValueStore = memoryStore()) {
   const log = document.createElement('div');
@@ -62,7 +55,7 @@ function setup(options: VerificationOptions = {}, store: KeyValueStore = memoryS
 }
 
 const settled = async (result: HTMLElement) => {
-  for (let i = 0; i < 50 && result.hidden; i++) await new Promise((r) => setTimeout(r, 5));
+  await vi.waitFor(() => expect(result.hidden, 'the check shows no result').toBe(false), { interval: 5 });
   return result.textContent;
 };
 

@@ -15,6 +15,9 @@ import { buildRecord, type VerificationRecord } from './verification-record';
 
 export type HandDialogs = typeof HandDialogsModule;
 
+/** The server's settlement chat line may arrive just after the settlement itself: its seed is linked this much later. */
+const SETTLEMENT_LINE_WAIT_MS = 1000;
+
 /** The notice for a tap on a hand or the history while the dialogs' code cannot be fetched. */
 export const HAND_DIALOGS_FAILED = 'The hand records could not be opened. Check the connection and try again.';
 
@@ -101,11 +104,11 @@ export class PokerVerificationSystem {
     this.makeChatMessageClickable(settlementData);
   }
 
-  /** The server's settlement line may arrive just after the settlement itself: look a second later. */
+  /** Links the settlement's chat line once it has had time to arrive. */
   makeChatMessageClickable(settlementData: Settlement): void {
     this.ctx.timers.set(() => {
       linkSettlementLines(this.ctx.chat, settlementData, (hand) => this.showVerificationModal(hand));
-    }, 1000);
+    }, SETTLEMENT_LINE_WAIT_MS);
   }
 
   showVerificationModal(handNumber: HandValue): void {

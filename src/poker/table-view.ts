@@ -16,6 +16,7 @@ interface TableViewPeers {
   lobby: PokerLobby;
 }
 
+/** Seat dragging is bound once the redraw that made the seats is through, out of its frame; a repeat only replaces the bindings. */
 const DRAG_SETUP_MS = 100;
 /** How long a notice and a seat's winnings stay on the table; the chat keeps them for good. */
 const NOTICE_MS = 4000;

@@ -4,7 +4,7 @@ import { setLogSink } from '../platform/log';
 import { FakeSocket } from '../test-support/fake-socket';
 import { BUILD_SETTINGS } from '../config/settings';
 import { createServerLink, linkSettings, ServerLink } from './server-link';
-import { socketServer } from '../../local/testing/socket-server';
+import { closeSocketServer, socketServer } from '../../local/testing/socket-server';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -18,15 +18,6 @@ function connected(link: ServerLink): Promise<void> {
 }
 
 describe('server link against a real Socket.IO server', () => {
-  it('uses WebSocket first, then polling, with the fixed reconnection settings', () => {
-    expect(linkSettings(BUILD_SETTINGS.reconnectionDelayMs)).toMatchObject({
-      transports: ['websocket', 'polling'],
-      reconnectionAttempts: 10,
-      reconnectionDelay: 1000,
-      autoConnect: true,
-    });
-  });
-
   it.each([
     [['websocket', 'polling'] as const, 'websocket'],
     // a server (or a proxy) that refuses WebSocket: polling must really take over
@@ -37,10 +28,10 @@ describe('server link against a real Socket.IO server', () => {
       io.on('connection', (s) => resolve(s.conn.transport.name)),
     );
     const link = createServerLink(url, BUILD_SETTINGS.reconnectionDelayMs);
+    cleanups.push(() => link.close());
     await connected(link);
     expect(await transport).toBe(expected);
     expect(link.id).toBeTruthy();
-    cleanups.push(() => (link as unknown as { socket: { disconnect(): void } }).socket.disconnect());
   });
 });
 
@@ -63,7 +54,7 @@ describe('events from a real Socket.IO server', () => {
         });
       });
       const link = createServerLink(url, BUILD_SETTINGS.reconnectionDelayMs);
-      cleanups.push(() => (link as unknown as { socket: { disconnect(): void } }).socket.disconnect());
+      cleanups.push(() => link.close());
       const seen: unknown[] = [];
       link.on('connect', () => {
         seen.push('connect');
@@ -83,7 +74,7 @@ describe('a payload nested too deep for the socket to encode', () => {
     const got: string[] = [];
     io.on('connection', (s) => s.onAny((event: string) => got.push(event)));
     const link = createServerLink(url, BUILD_SETTINGS.reconnectionDelayMs);
-    cleanups.push(() => (link as unknown as { socket: { disconnect(): void } }).socket.disconnect());
+    cleanups.push(() => link.close());
     let connects = 0;
     link.on('connect', () => void connects++);
     await vi.waitFor(() => expect(connects).toBe(1));
@@ -129,7 +120,7 @@ describe('the shipped reconnection settings, on fake timers', () => {
     while (connects === 0) await realWait(5);
 
     const droppedAt = Date.now();
-    await new Promise((resolve) => first.io.close(resolve));
+    await closeSocketServer(first.io);
     await runFor(120_000, () => giveUps === 1);
     expect([attempts.length, giveUps]).toEqual([10, 1]);
     const gaps = attempts.map((at, i) => at - (i === 0 ? droppedAt : attempts[i - 1]));
@@ -146,6 +137,46 @@ describe('the shipped reconnection settings, on fake timers', () => {
     link.reconnect();
     await runFor(10_000, () => connects === 2);
     expect(connects).toBe(2);
+  });
+
+  it.each([
+    ['while connected', false],
+    ['while its attempts run, the server gone', true],
+  ])('close() %s ends the link for good: no attempt after it, not at a tap, not when the server is back', async (_when, serverGoneFirst) => {
+    const first = await server(['websocket']);
+    const port = Number(new URL(first.url).port);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const socket = io(first.url, linkSettings(BUILD_SETTINGS.reconnectionDelayMs));
+    cleanups.push(() => socket.disconnect());
+    const link = new ServerLink(socket);
+    let [attempts, connects, giveUps] = [0, 0, 0];
+    socket.io.on('reconnect_attempt', () => void attempts++);
+    link.on('connect', () => void connects++);
+    link.onGiveUp(() => void giveUps++);
+    let left = ''; // why the server saw the client go
+    first.io.on('connection', (s) => s.on('disconnect', (reason) => void (left = reason)));
+    while (connects === 0) await realWait(5);
+
+    if (serverGoneFirst) {
+      await closeSocketServer(first.io);
+      await runFor(10_000, () => attempts >= 2);
+      expect(attempts, 'attempts under way before the close').toBeGreaterThanOrEqual(2);
+    }
+    const before = attempts;
+    link.close();
+    expect(link.connected).toBe(false);
+    if (!serverGoneFirst) {
+      await runFor(1000, () => left !== '');
+      expect(left).toBe('client namespace disconnect'); // the server is told, not left to find out
+      await closeSocketServer(first.io);
+    }
+    const back = await socketServer(['websocket'], cleanups, port);
+    let arrived = 0;
+    back.io.on('connection', () => void arrived++);
+    await runFor(120_000); // past every attempt the settings allow
+    link.reconnect(); // a tap on the line, or the network back
+    await runFor(30_000);
+    expect({ attempts: attempts - before, giveUps, arrived, connected: link.connected }).toEqual({ attempts: 0, giveUps: 0, arrived: 0, connected: false });
   });
 });
 

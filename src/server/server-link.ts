@@ -12,6 +12,8 @@ export interface SocketLike {
   emit(event: string, ...args: unknown[]): unknown;
   /** Starts connecting again, as at creation: a first try, then the reconnection attempts. */
   open(): unknown;
+  /** Ends the connection and any attempts under way; only `open` would start them again. */
+  disconnect(): unknown;
 }
 
 /** No payload this client makes nests this deep; only a value echoed from the server can. */
@@ -35,6 +37,7 @@ export function linkSettings(reconnectionDelayMs: number): Readonly<Partial<Mana
 /** The one connection to the game server: one handler per event, registered once and never removed. */
 export class ServerLink {
   private readonly registered = new Set<string>(); // events that have their one handler
+  private closed = false; // closed for good: nothing opens the socket again
 
   constructor(private readonly socket: SocketLike) {}
 
@@ -63,9 +66,16 @@ export class ServerLink {
     this.socket.io.on('reconnect_failed', listener);
   }
 
-  /** A new series of connection attempts, like the first; does nothing while connected or still trying. */
+  /** A new series of connection attempts, like the first; does nothing while connected or still trying, or once closed. */
   reconnect(): void {
+    if (this.closed) return;
     this.socket.open();
+  }
+
+  /** Closes the connection for good: no attempt follows, whatever asks for one later. */
+  close(): void {
+    this.closed = true;
+    this.socket.disconnect();
   }
 
   /** Sends an event in whatever state the link is. Game actions made while it is down are dropped, not replayed later. */

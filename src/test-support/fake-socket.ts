@@ -7,6 +7,7 @@ export class FakeSocket implements SocketLike {
   connected = false;
   readonly sent: { event: string; args: unknown[] }[] = [];
   opens = 0; // new series of connection attempts asked for
+  disconnects = 0; // closes asked for by the client
   private readonly listeners = new Map<string, ((...args: unknown[]) => void)[]>();
   private readonly giveUpListeners: (() => void)[] = [];
   readonly io = {
@@ -38,6 +39,13 @@ export class FakeSocket implements SocketLike {
 
   open(): this {
     this.opens++;
+    return this;
+  }
+
+  /** As the real socket: a close asked for by the client reports its disconnect when it was connected. */
+  disconnect(): this {
+    this.disconnects++;
+    if (this.connected) this.drop('io client disconnect');
     return this;
   }
 

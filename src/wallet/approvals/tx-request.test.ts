@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { FeeData, getAddress, MaxUint256, parseEther, Wallet, type Provider, type TransactionRequest } from 'ethers';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startTestChain, type TestChain } from '../../../local/testing/chain';
 import { ERC20 } from '../../../local/chain/server-chain';
 import { setLogSink, type LogSink } from '../../platform/log';
@@ -171,6 +171,8 @@ describe('the fee line', () => {
   });
 
   it('keeps the confirmations in the order the requests came, however long each fee takes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }); // the fee's time limit
+    onTestFinished(() => void vi.useRealTimers());
     let release = () => {};
     const slow = new Promise<bigint>((resolve) => (release = () => resolve(21_000n)));
     let calls = 0;
@@ -178,7 +180,7 @@ describe('the fee line', () => {
     const h = harness(false, { chain: { ensureProviderConnected: () => Promise.resolve(node) } });
     const first = handleTransactionRequest(ask({ to: SERVER, value: '1' }), h.deps);
     const second = handleTransactionRequest(ask({ to: OTHER, value: '2' }), h.deps);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.advanceTimersByTimeAsync(1999); // the second fee long in, the first one's 2 s limit not yet reached
     expect(h.questions).toEqual([]);
     release();
     await Promise.all([first, second]);

@@ -70,7 +70,7 @@ describe('coalesced reads', () => {
     expect(settled).toBe(4);
     expect(t.run).toHaveBeenCalledTimes(3);
 
-    ask(); // idle again: a new ask runs at once
+    void ask(); // idle again: a new ask runs at once (a run this test never ends)
     expect(t.run).toHaveBeenCalledTimes(4);
   });
 
@@ -206,7 +206,7 @@ describe('following the chain', () => {
 
     follower.stop();
     await pay(user, '1');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await follower.refresh(); // what still asks after the stop (a late head, a transaction's refresh) finds nobody followed
     expect(shown()).toEqual(['2.0000', '0.00']);
   });
 
