@@ -1,7 +1,7 @@
 import { writeClipboard } from '../platform/clipboard';
 import type { Dialogs } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
-import { focusBack, focusInto } from '../platform/modal-focus';
+import { Modal, OpenModals } from '../platform/modal';
 import type { KeyValueStore } from '../platform/storage';
 import type { ServerLink } from '../server/server-link';
 import type { ChatLog } from '../shell/chat-log';
@@ -9,7 +9,7 @@ import type { ClientState } from '../shell/client-state';
 import type { ChainAccess, WalletAccess } from './chain/chain-access';
 import { failureText } from './failure-text';
 import { WALLET_CODE_FAILED, type WalletCode, type WalletCodeLoader } from './code-loader';
-import { button, onEnter, OVERLAY_CLASS, setError, TRANSIENT, type ProgressBar } from './keys/dialog-parts';
+import { button, onEnter, setError, type ProgressBar } from './keys/dialog-parts';
 import {
   askToKeepStorage,
   eraseStoredWallet,
@@ -21,7 +21,7 @@ import {
   writeStoredWallet,
   type UnlockedWallet,
 } from './keys/key-store';
-import { buildLoginDialog, buildUnlockDialog, selectTab, type LoginDialog, type UnlockDialog } from './keys/login-dialogs';
+import { buildLoginDialog, buildUnlockDialog, firstField, selectTab, type LoginDialog, type UnlockDialog } from './keys/login-dialogs';
 import { WalletPanel } from './keys/wallet-panel';
 import './wallet.css';
 
@@ -55,11 +55,18 @@ export class WalletService implements WalletAccess {
   private readonly heldTx: unknown[] = []; // `tx` payloads that came before the code, in order of arrival
   private readonly login: LoginDialog;
   private readonly unlock: UnlockDialog;
+  private readonly openDialogs = new OpenModals(); // every wallet dialog that shows, which a login closes
+  private readonly loginModal: Modal;
+  private readonly unlockModal: Modal;
   private readonly panel: WalletPanel;
 
   constructor(private readonly deps: WalletDeps) {
     this.login = buildLoginDialog(deps.store);
     this.unlock = buildUnlockDialog(deps.store);
+    const within = this.openDialogs;
+    // Cancel only closes either: the login dialog keeps what it holds, the unlock is not offered again
+    this.loginModal = new Modal(this.login.dialog, { onCancel: () => this.loginModal.close(), within });
+    this.unlockModal = new Modal(this.unlock.dialog, { onCancel: () => this.unlockModal.close(), within });
     this.panel = new WalletPanel({
       onCopyAddress: () => {
         if (this.userAddress) void writeClipboard(this.userAddress);
@@ -71,10 +78,9 @@ export class WalletService implements WalletAccess {
 
   start(): void {
     const loginButton = button('wallet-login-btn', '🔑 Wallet Login', 'wallet-login-btn');
-    this.deps.root.append(this.panel.element, this.login.overlay, this.unlock.overlay, loginButton);
+    this.deps.root.append(this.panel.element, this.login.dialog, this.unlock.dialog, loginButton);
     loginButton.addEventListener('click', () => {
-      this.login.overlay.hidden = false;
-      focusInto(this.login.overlay);
+      this.loginModal.open(firstField(this.login));
       this.fetchCode(); // the dialog needs it soon
     });
     this.bindLoginDialog();
@@ -121,8 +127,7 @@ export class WalletService implements WalletAccess {
   loadSavedWallet(): void {
     if (readStoredWallet(this.deps.store) === null) return;
     const d = this.unlock;
-    d.overlay.hidden = false;
-    focusInto(d.overlay);
+    this.unlockModal.open(d.password);
     const attempt = async () => {
       const password = d.password.value;
       if (password === '') {
@@ -132,17 +137,14 @@ export class WalletService implements WalletAccess {
       try {
         await this.unlockWallet(password);
         d.password.value = '';
-        d.overlay.hidden = true;
+        this.unlockModal.close();
       } catch (err) {
         setError(d.error, failureText(err)); // the password stays in the field for another try
       }
     };
     d.unlockButton.addEventListener('click', () => void attempt());
     onEnter(d.password, () => void attempt());
-    d.cancelButton.addEventListener('click', () => {
-      d.overlay.hidden = true;
-      focusBack(d.overlay);
-    });
+    d.cancelButton.addEventListener('click', () => this.unlockModal.close());
   }
 
   showMnemonicModal(mnemonic: string | null | undefined): void {
@@ -152,16 +154,12 @@ export class WalletService implements WalletAccess {
       return;
     }
     const { root, setTimer } = this.deps;
-    this.withCode((code) => void code.showMnemonicDialog(mnemonic, { root, setTimer, onContinue: () => this.finishLogin() }));
+    const { openDialogs } = this;
+    this.withCode((code) => void code.showMnemonicDialog(mnemonic, { root, setTimer, openDialogs, onContinue: () => this.finishLogin() }));
   }
 
   finishLogin(): void {
-    for (const dialog of this.deps.root.querySelectorAll<HTMLElement>(`.${OVERLAY_CLASS}`)) {
-      // a dialog that holds a key or a phrase leaves the page instead of hiding in it
-      if (dialog.classList.contains(TRANSIENT)) dialog.remove();
-      else dialog.hidden = true;
-      focusBack(dialog);
-    }
+    this.openDialogs.closeAll(); // those holding a key or a phrase leave the page
     this.panel.show();
     if (this.userAddress !== null) this.panel.setAddress(shortAddress(this.userAddress));
     const { state, link } = this.deps;
@@ -184,7 +182,8 @@ export class WalletService implements WalletAccess {
 
   showPrivateKey(): void {
     const { root, store, dialogs } = this.deps;
-    this.withCode((loaded) => loaded.showPrivateKey({ root, store, dialogs }));
+    const { openDialogs } = this;
+    this.withCode((loaded) => loaded.showPrivateKey({ root, store, dialogs, openDialogs }));
   }
 
   /** Runs `fn` with the code: at once when it is there, else once fetched; a failed fetch is a notice. */
@@ -202,10 +201,7 @@ export class WalletService implements WalletAccess {
 
   private bindLoginDialog(): void {
     const d = this.login;
-    d.closeButton.addEventListener('click', () => {
-      d.overlay.hidden = true;
-      focusBack(d.overlay);
-    });
+    d.closeButton.addEventListener('click', () => this.loginModal.close());
     d.tabImport.addEventListener('click', () => selectTab(d, 'import'));
     d.tabCreate.addEventListener('click', () => selectTab(d, 'create'));
     d.importButton.addEventListener('click', () => void this.onImportPressed());
