@@ -2,13 +2,13 @@ import { writeClipboard, copyViaTemporaryBox } from '../platform/clipboard';
 import { CodeLoader } from '../platform/code-loader';
 import type { Dialogs } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
+import { Modal, OpenModals } from '../platform/modal';
 import type { KeyValueStore } from '../platform/storage';
 import type { GameState } from '../poker/decode';
 import type { TableId } from '../server/events';
 import type { ChatLog } from '../shell/chat-log';
 import type { HandAnnouncement, HandValue, Settlement } from './decode';
 import { sha256Hex } from './digest';
-import type { DialogLayer, OpenDialog } from './dialog-layer';
 import type * as HandDialogsModule from './hand-dialogs';
 import { HandWatch } from './hand-watch';
 import { RecordStore } from './record-store';
@@ -45,7 +45,7 @@ export interface VerificationDeps {
 export class PokerVerificationSystem {
   verifications: VerificationRecord[]; // newest first, at most 50
   private readonly records: RecordStore;
-  private layer: DialogLayer | null = null; // made with the first dialog
+  private readonly open = new OpenModals(); // the per-hand and history dialogs on screen
   private readonly now: () => Date;
   private readonly watch: HandWatch;
   private readonly dialogCode: CodeLoader<HandDialogs>;
@@ -116,15 +116,14 @@ export class PokerVerificationSystem {
       this.deps.dialogs.notice('Verification data not found');
       return;
     }
-    this.withDialogs((ui, layer) => {
+    this.withDialogs((ui) => {
       this.removeExistingModal();
-      let open: OpenDialog | null = null;
       const parts = ui.buildHandDialog(record, {
-        close: () => open && layer.close(open),
+        close: () => shown.close(),
         verify: () => void this.verify(ui, record, parts.result),
         copy: () => this.copySeed(record),
       });
-      open = layer.show(parts.dialog, parts.overlay);
+      const shown = this.show(parts.dialog, parts.first);
     });
   }
 
@@ -133,30 +132,34 @@ export class PokerVerificationSystem {
       this.deps.dialogs.notice('No history');
       return;
     }
-    this.withDialogs((ui, layer) => {
-      let open: OpenDialog | null = null;
-      const dialog = ui.buildHistoryDialog(this.verifications, {
-        close: () => open && layer.close(open),
+    this.withDialogs((ui) => {
+      const parts = ui.buildHistoryDialog(this.verifications, {
+        close: () => shown.close(),
         pick: (record) => {
-          if (open) layer.close(open);
+          shown.close();
           this.showVerificationModal(record.handNumber);
         },
       });
-      open = layer.show(dialog, null);
+      const shown = this.show(parts.dialog, parts.first);
     });
   }
 
   /** Closes every verification dialog and overlay, per-hand and history alike. */
   removeExistingModal(): void {
-    this.layer?.closeAll();
+    this.open.closeAll();
   }
 
   /** Shows a dialog at once when its code is there, else once it has arrived; a failed fetch is told. */
-  private withDialogs(show: (ui: HandDialogs, layer: DialogLayer) => void): void {
-    this.dialogCode.use(
-      (ui) => show(ui, (this.layer ??= new ui.DialogLayer())),
-      () => this.deps.dialogs.notice(HAND_DIALOGS_FAILED),
-    );
+  private withDialogs(show: (ui: HandDialogs) => void): void {
+    this.dialogCode.use(show, () => this.deps.dialogs.notice(HAND_DIALOGS_FAILED));
+  }
+
+  /** Escape closes it as its "×" does; closed, it leaves the page. */
+  private show(dialog: HTMLDialogElement, first: HTMLElement): Modal {
+    const shown = new Modal(dialog, { onCancel: () => shown.close(), removeOnClose: true, within: this.open });
+    document.body.append(dialog); // beside the app, whose wallet panel it keeps clear of (verification.css)
+    shown.open(first);
+    return shown;
   }
 
   /** Each tap checks afresh; a result for a dialog closed meanwhile lands in its detached area. */
