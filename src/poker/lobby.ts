@@ -1,6 +1,5 @@
 import type { Dialogs } from '../platform/dialogs';
 import { h } from '../platform/dom';
-import { focusBack, focusInto } from '../platform/modal-focus';
 import { readLeadingDecimal, readLeadingWhole, readsAsNumber } from '../platform/numbers';
 import type { ServerLink } from '../server/server-link';
 import type { ClientState } from '../shell/client-state';
@@ -18,8 +17,13 @@ interface LobbyDeps {
 const CHIPS_PER_OBU = 100;
 const MIN_CASHOUT_CHIPS = 100;
 
-/** The poker lobby: table list, table creation, chip transfers and the chip display. */
+/**
+ * The poker lobby: table list, table creation, chip transfers and the chip display. It is no modal
+ * dialog: the chat and the wallet panel stay in use while it shows.
+ */
 export class PokerLobby {
+  private focusBefore: HTMLElement | null = null; // what had focus when the lobby took it, which gets it back
+
   constructor(
     private readonly deps: LobbyDeps,
     private readonly lobby: LobbyParts,
@@ -32,7 +36,12 @@ export class PokerLobby {
     }
     const { root } = this.lobby;
     root.hidden = false;
-    if (!root.contains(document.activeElement)) focusInto(root, root);
+    // the lobby itself takes focus, so that a screen reader names it and no field raises the keyboard
+    if (!root.contains(document.activeElement)) {
+      const active = document.activeElement;
+      this.focusBefore = active instanceof HTMLElement && active !== document.body ? active : null;
+      root.focus();
+    }
     this.refreshPokerGames();
     this.updatePokerChipsDisplay();
   }
@@ -42,7 +51,7 @@ export class PokerLobby {
     const { root } = this.lobby;
     const hadFocus = root.contains(document.activeElement);
     root.hidden = true;
-    if (hadFocus) focusBack(root);
+    if (hadFocus) this.focusBefore?.focus();
   }
 
   refreshPokerGames(): void {
