@@ -132,9 +132,14 @@ test('the lobby, a table in play and the hand history pass the checks and tell t
 
   const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
+  await user.context.clock.install(); // time flows as usual until the test moves it
+  await page.reload(); // with the clock in place from the start
   const key = testKey('a11y alice');
   stack.ledger.credit(new Wallet(key).address, 2000);
   await signIn(user, key);
+  // the client's one start-up state request, 2 s on, finds no table yet: its answer would close the
+  // lobby under the history, whose button then could not take focus back
+  await page.clock.fastForward(2000);
 
   await activate(page, '#poker-lobby-btn');
   await expect(page.locator('#poker-lobby')).toBeVisible();

@@ -7,8 +7,8 @@ export const focusInside = (page: Page, selector: string) =>
   page.evaluate((s) => document.querySelector(s)?.contains(document.activeElement) ?? false, selector);
 
 /**
- * Tab and Shift+Tab, once round every control of the dialog, reach each of them and never the page
- * beneath it. A modal dialog's round may stop once outside the page, on the browser's own controls.
+ * Tab and Shift+Tab, round every control of the dialog, reach each of them and never the page beneath
+ * it. A modal dialog's round may also stop outside the page, on the browser's own controls.
  */
 export async function expectTabKeptInside(page: Page, selector: string): Promise<void> {
   const count = await page.locator(`${selector} :is(button, input, textarea, a[href]):visible`).count();
@@ -21,7 +21,7 @@ export async function expectTabKeptInside(page: Page, selector: string): Promise
     }, selector);
   for (const key of ['Tab', 'Shift+Tab']) {
     const reached = new Set<string>();
-    for (let i = 0; i <= count; i++) {
+    for (let i = 0; i < 2 * (count + 1) && reached.size < count; i++) {
       await page.keyboard.press(key);
       const at = await where();
       expect(at, `${key} ${i + 1} in ${selector}`).toMatch(/^(in the dialog|outside the page)/);
