@@ -144,7 +144,7 @@ export class PokerVerificationSystem {
     });
   }
 
-  /** Closes every verification dialog and overlay, per-hand and history alike. */
+  /** Closes every verification dialog, per-hand and history alike. */
   removeExistingModal(): void {
     this.open.closeAll();
   }

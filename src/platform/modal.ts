@@ -32,16 +32,12 @@ export class Modal {
     });
   }
 
-  get isOpen(): boolean {
-    return this.shown;
-  }
-
   /** Shows it over everything, the element being in the page, with focus on `first`. */
-  open(first: HTMLElement | null): void {
+  open(first: HTMLElement): void {
     if (!this.element.open) this.element.showModal();
     this.shown = true;
     this.options.within?.add(this);
-    first?.focus();
+    first.focus();
   }
 
   /** Hides it (or takes it out of the page); the browser gives focus back to where it was. */
@@ -64,10 +60,6 @@ export class OpenModals {
   delete(modal: Modal): void {
     const at = this.list.indexOf(modal);
     if (at >= 0) this.list.splice(at, 1);
-  }
-
-  get size(): number {
-    return this.list.length;
   }
 
   /** The newest first, so that each gives focus back to the one it was opened from. */
