@@ -16,6 +16,8 @@ export interface EngineDriver {
   click(selector: string): Promise<void>;
   /** Replaces the text of a field once it is shown and enabled. */
   fill(selector: string, text: string): Promise<void>;
+  /** Presses a key on the keyboard, wherever focus is. */
+  press(key: 'Tab' | 'Enter' | 'Escape'): Promise<void>;
   run<T>(script: PageScript<T>, arg?: string): Promise<T>;
   /** Runs `check` in the page until it returns something truthy, and returns that; `what` names it in a failure. */
   waitUntil<T>(what: string, check: PageScript<T>, arg?: string): Promise<NonNullable<T>>;

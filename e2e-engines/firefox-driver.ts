@@ -69,6 +69,11 @@ class FirefoxDriver implements EngineDriver {
     await this.page.locator(selector).fill(text);
   }
 
+  async press(key: 'Tab' | 'Enter' | 'Escape'): Promise<void> {
+    await this.settle();
+    await this.page.keyboard.press(key);
+  }
+
   async run<T>(script: PageScript<T>, arg = ''): Promise<T> {
     await this.settle();
     return this.unlessDialog(this.page.evaluate(script, arg) as Promise<T>);

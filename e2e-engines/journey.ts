@@ -17,6 +17,12 @@ const hidden: PageScript<boolean> = (selector) => {
   const el = document.querySelector(selector);
   return el === null || el.getClientRects().length === 0;
 };
+const focusOn: PageScript<boolean> = (id) => document.activeElement?.id === id;
+/** Where focus is, against a dialog: in it, on the page beneath it, or out of the page (the browser's own controls). */
+const focusPlace: PageScript<string> = (selector) => {
+  if (document.querySelector(selector)?.contains(document.activeElement)) return 'in the dialog';
+  return document.hasFocus() ? `on the page beneath: ${document.activeElement?.id || document.activeElement?.tagName}` : 'out of the page';
+};
 const textOf: PageScript<string> = (selector) => document.querySelector(selector)?.textContent ?? '';
 const valueOf: PageScript<string> = (selector) => document.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)?.value ?? '';
 const stored: PageScript<string | null> = (key) => localStorage.getItem(key);
@@ -69,6 +75,19 @@ export async function mainJourney(driver: EngineDriver, url: string, shot: strin
     const heard = await driver.run(takePageErrors);
     expect(heard.map((e) => e.split(':')[0]).sort()).toEqual(['error', 'unhandled rejection']);
     expect(heard.every((e) => e.includes('recorder probe')), heard.join('\n')).toBe(true);
+  });
+
+  await step('the Wallet Login dialog takes focus and keeps Tab to itself; Escape closes it as Cancel does, focus back', async () => {
+    await driver.run(() => document.getElementById('wallet-login-btn')?.focus());
+    await driver.press('Enter');
+    await driver.waitUntil('focus in the import field', focusOn, 'import-data');
+    for (let i = 0; i < 8; i++) {
+      await driver.press('Tab');
+      expect(await driver.run(focusPlace, '#wallet-modal'), `Tab ${i + 1}`).toMatch(/^(in the dialog|out of the page)$/);
+    }
+    await driver.press('Escape');
+    await driver.waitUntil('the Wallet Login dialog closed', hidden, '#wallet-modal');
+    await driver.waitUntil('focus back on its button', focusOn, 'wallet-login-btn');
   });
 
   await step('a wallet is created in the Wallet Login dialog', async () => {

@@ -5,6 +5,7 @@ declare module 'selenium-webdriver' {
     readonly value: string;
   }
   export const By: { css(selector: string): Locator };
+  export const Key: { readonly TAB: string; readonly ENTER: string; readonly ESCAPE: string };
 
   export type Condition<T> = (driver: WebDriver) => T | Promise<T>;
   export interface WebElementCondition {
@@ -44,6 +45,7 @@ declare module 'selenium-webdriver' {
     executeScript<T>(script: string | ((...args: never[]) => unknown), ...args: unknown[]): Promise<T>;
     executeAsyncScript<T>(script: string, ...args: unknown[]): Promise<T>;
     switchTo(): { alert(): Promise<Alert> };
+    actions(): { sendKeys(...keys: string[]): { perform(): Promise<void> } };
     takeScreenshot(): Promise<string>;
     quit(): Promise<void>;
   }

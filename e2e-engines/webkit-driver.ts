@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Builder, By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Builder, By, Key, until, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { MINIBROWSER_GTK_CSS, webkitCapabilities, type WebKitInstall } from '../local/testing/browsers';
 import { PHONE, WAIT_MS, type EngineDriver, type PageScript } from './driver';
 
@@ -77,6 +77,10 @@ class WebKitDriver implements EngineDriver {
     const field = await this.element(selector);
     await field.clear();
     await field.sendKeys(text);
+  }
+
+  press(key: 'Tab' | 'Enter' | 'Escape'): Promise<void> {
+    return this.driver.actions().sendKeys(Key[key === 'Tab' ? 'TAB' : key === 'Enter' ? 'ENTER' : 'ESCAPE']).perform();
   }
 
   run<T>(script: PageScript<T>, arg = ''): Promise<T> {

@@ -4,6 +4,7 @@ import { Wallet } from 'ethers';
 import { RecordingPeer } from '../local/testing/recording-peer';
 import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
+import { activate, expectTabKeptInside, focused, focusInside } from './support/keyboard';
 import { importWallet, signIn, testKey } from './support/wallet';
 
 // one hand, dealt soon after the table fills; nobody is timed out while the checks run
@@ -32,28 +33,6 @@ async function expectAccessible(page: Page, exclude: string[] = []): Promise<voi
   expect(await blockingViolations(page, exclude)).toEqual([]);
 }
 
-/** The id of the focused element. */
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
-const focusInside = (page: Page, selector: string) =>
-  page.evaluate((s) => document.querySelector(s)?.contains(document.activeElement) ?? false, selector);
-
-/** Tab and Shift+Tab, once round more than every control of the dialog, never leave it. */
-async function expectTabKeptInside(page: Page, selector: string): Promise<void> {
-  const count = await page.locator(`${selector} :is(button, input, textarea):visible`).count();
-  for (const key of ['Tab', 'Shift+Tab']) {
-    for (let i = 0; i <= count; i++) {
-      await page.keyboard.press(key);
-      expect(await focusInside(page, selector), `${key} ${i + 1} in ${selector}`).toBe(true);
-    }
-  }
-}
-
-/** Presses Enter on a control reached by focus, as a keyboard user would. */
-async function activate(page: Page, selector: string): Promise<void> {
-  await page.focus(selector);
-  await page.keyboard.press('Enter');
-}
-
 test('the main screen and every wallet dialog pass the checks, and focus goes into each dialog and back', async ({ browser }) => {
   const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
@@ -77,7 +56,7 @@ test('the main screen and every wallet dialog pass the checks, and focus goes in
   await expect(page.locator('#mnemonic-text')).toBeVisible({ timeout: 30_000 });
   expect(await focused(page)).toBe('copy-mnemonic');
   await expectAccessible(page);
-  await expectTabKeptInside(page, '.wallet-layer-mnemonic');
+  await expectTabKeptInside(page, '.wallet-dialog-mnemonic');
   await activate(page, '#close-mnemonic');
   await expect(page.locator('#obu-wallet-panel')).toBeVisible();
   expect(await focused(page)).toBe('wallet-login-btn');
@@ -92,7 +71,7 @@ test('the main screen and every wallet dialog pass the checks, and focus goes in
   await expect(page.locator('#copy-pk')).toBeVisible({ timeout: 30_000 });
   expect(await focused(page)).toBe('copy-pk');
   await expectAccessible(page);
-  await expectTabKeptInside(page, '.wallet-layer-key');
+  await expectTabKeptInside(page, '.wallet-dialog-key');
   await activate(page, '#close-pk');
   expect(await focused(page)).toBe('show-private-key-btn');
 

@@ -50,7 +50,12 @@ function start(store: KeyValueStore = memoryStore()) {
   const { root } = platform;
   const client = startClient(platform);
   const el = (id: string) => root.querySelector<HTMLElement>(`#${id}`) as HTMLElement;
-  return { root, socket, client, notices, el, code, chain };
+  // a dialog is hidden while closed
+  const hidden = (id: string) => {
+    const found = el(id);
+    return found instanceof HTMLDialogElement ? !found.open : found.hidden;
+  };
+  return { root, socket, client, notices, el, hidden, code, chain };
 }
 
 describe('start-up', () => {
@@ -61,10 +66,10 @@ describe('start-up', () => {
   });
 
   it('starts logged out with every overlay hidden and the chip line loading', () => {
-    const { client, el } = start();
+    const { client, el, hidden } = start();
     expect(client.state).toEqual({ loggedIn: false, authenticated: false, address: null, currentPokerGameId: null, currentGameId: null });
     for (const id of ['game-board', 'poker-table', 'poker-controls-container', 'poker-lobby', 'unlock-modal', 'wallet-modal', 'obu-wallet-panel']) {
-      expect(el(id).hidden, id).toBe(true);
+      expect(hidden(id), id).toBe(true);
     }
     expect(el('wallet-login-btn').hidden).toBe(false);
     expect(el('lobby-chips').textContent).toBe('Loading...');
@@ -72,13 +77,13 @@ describe('start-up', () => {
 
   it('shows the Unlock dialog before the first chat line when a wallet is stored, and not with one key alone', () => {
     const stored = memoryStore({ 'obu-wallet-encrypted': '{"version":3}', 'obu-wallet-address': '0xAb' });
-    const { socket, client, el } = start(stored);
-    expect(el('unlock-modal').hidden).toBe(false);
+    const { socket, client, hidden } = start(stored);
+    expect(hidden('unlock-modal')).toBe(false);
     expect(client.chat.lines()).toHaveLength(0);
     socket.connect();
     expect(client.chat.lines().map((l) => l.text)).toEqual(['System: Connected to chat server!']);
 
-    expect(start(memoryStore({ 'obu-wallet-encrypted': '{"version":3}' })).el('unlock-modal').hidden).toBe(true);
+    expect(start(memoryStore({ 'obu-wallet-encrypted': '{"version":3}' })).hidden('unlock-modal')).toBe(true);
   });
 });
 
@@ -90,8 +95,8 @@ describe('the wallet code arriving after the first paint', () => {
   const unlockBar = (el: (id: string) => HTMLElement) => el('unlock-modal').querySelector('progress') as HTMLProgressElement;
 
   it('shows the Unlock dialog before it, holds tx requests until it is there, then handles them in order', async () => {
-    const { socket, client, el, code, chain } = start(storedJunk());
-    expect([el('unlock-modal').hidden, el('wallet-login-btn').hidden, client.chat.lines()]).toEqual([false, false, []]);
+    const { socket, client, hidden, code, chain } = start(storedJunk());
+    expect([hidden('unlock-modal'), hidden('wallet-login-btn'), client.chat.lines()]).toEqual([false, false, []]);
     expect(code.fetches).toHaveLength(0); // nothing is fetched before the first paint
     code.paint();
     expect(code.fetches).toHaveLength(1);
@@ -118,7 +123,7 @@ describe('the wallet code arriving after the first paint', () => {
   });
 
   it('a tap on Unlock before it is there fetches it at once and waits with the bar showing', async () => {
-    const { socket, client, el, code } = start(storedJunk());
+    const { socket, client, el, hidden, code } = start(storedJunk());
     (el('unlock-password') as HTMLInputElement).value = 'secret';
     el('unlock-btn').click();
     expect(code.fetches).toHaveLength(1);
@@ -128,7 +133,7 @@ describe('the wallet code arriving after the first paint', () => {
 
     code.fetches[0].arrive();
     await vi.waitFor(() => expect(client.state.loggedIn).toBe(true));
-    expect([el('unlock-modal').hidden, unlockBar(el).hidden, socket.sentOf('join')]).toEqual([true, true, [[junk.address]]]);
+    expect([hidden('unlock-modal'), unlockBar(el).hidden, socket.sentOf('join')]).toEqual([true, true, [[junk.address]]]);
   });
 
   it.each<[string, string, (el: (id: string) => HTMLElement) => void]>([

@@ -1,5 +1,4 @@
 // What a tap on a hand opens: the per-hand and history dialogs and the hand's checks. The first screen
 // needs none of it, so it comes in a chunk of its own.
 export { checkHand } from './hand-check';
-export { DialogLayer } from './dialog-layer';
 export { buildHandDialog, buildHistoryDialog, showChecks } from './verification-dialogs';

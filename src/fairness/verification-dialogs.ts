@@ -6,8 +6,8 @@ import { verifierLink } from './verifier-link';
 import './verification.css';
 
 interface HandDialogParts {
-  overlay: HTMLElement;
-  dialog: HTMLElement;
+  dialog: HTMLDialogElement;
+  first: HTMLElement; // takes focus when it opens
   result: HTMLElement;
 }
 
@@ -20,10 +20,11 @@ interface HandDialogActions {
 export function buildHandDialog(record: VerificationRecord, on: HandDialogActions): HandDialogParts {
   const title = `🔐 Hand #${record.handNumber}`;
   const result = h('div', { class: 'verify-result', hidden: true, attrs: { 'aria-live': 'polite' } });
-  const dialog = h(
-    'div',
-    { class: 'verify-modal verify-hand', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': title } },
-    titleBar(title, on.close),
+  const bar = titleBar(title, on.close);
+  const dialog = shell(
+    'verify-modal verify-hand',
+    title,
+    bar.root,
     h('section', { class: 'verify-section' }, h('h3', { text: '📊 Outcome' }), outcomeLine(record)),
     h(
       'section',
@@ -44,8 +45,8 @@ export function buildHandDialog(record: VerificationRecord, on: HandDialogAction
     result,
     h('a', { class: 'verify-elsewhere', text: 'Check on another device', attrs: { href: verifierLink(record), target: '_blank', rel: 'noopener' } }),
   );
-  const overlay = h('div', { class: 'verify-overlay', on: { click: on.close } });
-  return { overlay, dialog, result };
+  closeOnBackdrop(dialog, on.close);
+  return { dialog, first: bar.close, result };
 }
 
 /**
@@ -77,7 +78,12 @@ interface HistoryActions {
   pick: (record: VerificationRecord) => void;
 }
 
-export function buildHistoryDialog(records: readonly VerificationRecord[], on: HistoryActions): HTMLElement {
+interface HistoryDialogParts {
+  dialog: HTMLDialogElement;
+  first: HTMLElement; // takes focus when it opens
+}
+
+export function buildHistoryDialog(records: readonly VerificationRecord[], on: HistoryActions): HistoryDialogParts {
   const entries = records.map((record) =>
     h(
       'li',
@@ -90,27 +96,39 @@ export function buildHistoryDialog(records: readonly VerificationRecord[], on: H
       ),
     ),
   );
-  return h(
-    'div',
-    { class: 'verify-modal verify-history', attrs: { role: 'dialog', 'aria-label': '📜 History' } },
-    titleBar('📜 History', on.close),
+  const bar = titleBar('📜 History', on.close);
+  const dialog = shell(
+    'verify-modal verify-history',
+    '📜 History',
+    bar.root,
     h('ul', { class: 'history-list' }, ...entries),
     h('button', { class: 'verify-btn history-close', text: 'Close', attrs: { type: 'button' }, on: { click: on.close } }),
   );
+  return { dialog, first: bar.close };
 }
 
-function titleBar(title: string, close: () => void): HTMLElement {
-  return h(
-    'div',
-    { class: 'verify-title' },
-    h('h2', { text: title }),
-    h('button', {
-      class: 'verify-x',
-      text: '×',
-      attrs: { type: 'button', 'aria-label': 'Close', 'data-autofocus': '' },
-      on: { click: close },
-    }),
-  );
+/**
+ * A tap on the dimmed screen around the dialog closes it. Its box fills it, so only the backdrop is the
+ * dialog itself; a press that began in the box (a seed selected past its edge) is no such tap.
+ */
+function closeOnBackdrop(dialog: HTMLDialogElement, close: () => void): void {
+  let pressedOutside = false;
+  dialog.addEventListener('pointerdown', (ev) => {
+    pressedOutside = ev.target === dialog;
+  });
+  dialog.addEventListener('click', (ev) => {
+    if (ev.target === dialog && pressedOutside) close();
+  });
+}
+
+/** A dialog of the platform's own, its content in a box that fills it and scrolls. */
+function shell(looks: string, title: string, ...content: HTMLElement[]): HTMLDialogElement {
+  return h('dialog', { class: looks, attrs: { 'aria-label': title } }, h('div', { class: 'verify-box' }, ...content));
+}
+
+function titleBar(title: string, close: () => void): { root: HTMLElement; close: HTMLButtonElement } {
+  const button = h('button', { class: 'verify-x', text: '×', attrs: { type: 'button', 'aria-label': 'Close' }, on: { click: close } });
+  return { root: h('div', { class: 'verify-title' }, h('h2', { text: title }), button), close: button };
 }
 
 function outcomeLine(record: VerificationRecord): HTMLElement {

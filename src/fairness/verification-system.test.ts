@@ -22,7 +22,7 @@ const settlement = (extra: Partial<Settlement> = {}) =>
 function setup(options: VerificationOptions = {}, store: KeyValueStore = memoryStore()) {
   const log = document.createElement('div');
   const lobby = buildLobby(document.createElement('div'));
-  lobby.root.hidden = false; // the history is opened from the lobby: focus goes back into it
+  lobby.root.hidden = false; // the history is opened from the lobby
   document.body.replaceChildren(log, lobby.root);
   const timers: (() => void)[] = [];
   const linkTimer: Timers = {
@@ -46,12 +46,24 @@ function setup(options: VerificationOptions = {}, store: KeyValueStore = memoryS
     ...options,
   });
   const runTimers = () => timers.splice(0).forEach((fn) => fn());
-  const dialogsOnScreen = () => [...document.querySelectorAll<HTMLElement>('.verify-modal')];
-  const overlays = () => document.querySelectorAll('.verify-overlay').length;
+  // closed, a dialog leaves the page: those in it are open
+  const dialogsOnScreen = () => [...document.querySelectorAll<HTMLDialogElement>('.verify-modal')].filter((d) => d.open || fail(d));
   const button = (root: ParentNode, label: string) =>
     [...root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === label) as HTMLButtonElement;
   const links = () => [...document.querySelectorAll<HTMLElement>('#messages .clickable-seed, .clickable-seed')];
-  return { chat, store, notices, timers, copied, system, runTimers, dialogsOnScreen, overlays, button, links, log };
+  return { chat, store, notices, timers, copied, system, runTimers, dialogsOnScreen, button, links, log };
+}
+
+function fail(dialog: HTMLDialogElement): never {
+  throw new Error(`a closed dialog stayed in the page: ${dialog.textContent ?? ''}`);
+}
+
+/** A tap that presses at `down` and lets go at `up`, as a pointer makes it. */
+function tap(down: Element, up: Element = down): void {
+  down.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+  let common: Element | null = up;
+  while (common && !common.contains(down)) common = common.parentElement;
+  common?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 }
 
 const settled = async (result: HTMLElement) => {
@@ -121,15 +133,13 @@ describe('linking the settlement line', () => {
 });
 
 describe('the per-hand dialog', () => {
-  it('shows the record as plain text, and the overlay or "×" closes it and gives focus back', () => {
+  it('shows the record as plain text in a modal dialog, with focus on its "×"', () => {
     const t = setup();
     t.system.storeSettlement(settlement({ serverSeed: '<img src=x onerror=alert(1)>', clientSeed: '<b>c</b>' }));
-    const opener = t.button(document, '❌ Close');
-    opener.focus();
     t.system.showVerificationModal(7);
     const [dialog] = t.dialogsOnScreen();
-    expect(dialog.getAttribute('role')).toBe('dialog');
-    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect([dialog.tagName, dialog.getAttribute('aria-label')]).toEqual(['DIALOG', '🔐 Hand #7']);
+    expect(document.activeElement).toBe(t.button(dialog, '×'));
     expect([...dialog.querySelectorAll('h3')].map((x) => x.textContent)).toEqual(['📊 Outcome', '🔑 Verification Data']);
     expect(dialog.querySelector('.verify-outcome')?.textContent).toBe('loss 40 chips');
     expect(dialog.querySelector('.verify-outcome b')?.textContent).toBe('loss');
@@ -137,27 +147,30 @@ describe('the per-hand dialog', () => {
     expect(dialog.querySelectorAll('img, .seed-box b')).toHaveLength(0);
     expect(dialog.querySelector('.verify-nonce')?.textContent).toBe('Nonce: 3');
     expect(dialog.querySelector<HTMLElement>('.verify-result')?.hidden).toBe(true);
-    (document.querySelector('.verify-overlay') as HTMLElement).click();
-    expect([t.dialogsOnScreen().length, t.overlays()]).toEqual([0, 0]);
-    expect(document.activeElement).toBe(opener);
-    t.system.showVerificationModal(7);
-    t.button(document, '×').click();
-    expect([t.dialogsOnScreen().length, t.overlays()]).toEqual([0, 0]);
   });
 
-  it('keeps Tab and Shift+Tab inside the dialog while its overlay covers the screen', () => {
+  // the dialog itself is hit only on its backdrop: its box fills it
+  it.each<[string, (dialog: HTMLDialogElement) => void]>([
+    ['"×"', (dialog) => tap(dialog.querySelector('.verify-x') as Element)],
+    ['a tap on the dimmed screen', (dialog) => tap(dialog)],
+    ['Escape', (dialog) => dialog.dispatchEvent(new Event('cancel', { cancelable: true }))],
+  ])('%s closes it and takes it out of the page', (_how, close) => {
+    const t = setup();
+    t.system.storeSettlement(settlement());
+    t.system.showVerificationModal(7);
+    close(t.dialogsOnScreen()[0]);
+    expect(document.querySelectorAll('dialog')).toHaveLength(0);
+    t.system.showVerificationModal(7); // and it opens again
+    expect(t.dialogsOnScreen()).toHaveLength(1);
+  });
+
+  it('stays open when a press in its box is let go over the dimmed screen, as when a seed is selected past its edge', () => {
     const t = setup();
     t.system.storeSettlement(settlement());
     t.system.showVerificationModal(7);
     const [dialog] = t.dialogsOnScreen();
-    const [close, last] = [t.button(dialog, '×'), dialog.querySelector('a') as HTMLElement];
-    expect(last.textContent).toBe('Check on another device');
-    expect(document.activeElement).toBe(close);
-    last.focus();
-    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
-    expect(document.activeElement).toBe(close);
-    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }));
-    expect(document.activeElement).toBe(last);
+    tap(dialog.querySelector('.seed-box') as Element, dialog);
+    expect(t.dialogsOnScreen()).toEqual([dialog]);
   });
 
   it('opens the newer of two hands with the same number, and one at a time', () => {
@@ -166,7 +179,8 @@ describe('the per-hand dialog', () => {
     t.system.storeSettlement(settlement({ gameId: 'new', clientSeed: 'newer', totalWon: 100 }));
     t.system.showVerificationModal(7);
     t.system.showVerificationModal(7);
-    expect([t.dialogsOnScreen().length, t.overlays()]).toEqual([1, 1]);
+    expect(t.dialogsOnScreen()).toHaveLength(1);
+    expect(document.querySelectorAll('dialog')).toHaveLength(1);
     expect(t.dialogsOnScreen()[0].querySelectorAll('.seed-box')[1].textContent).toBe('newer');
     expect(t.dialogsOnScreen()[0].querySelector('.verify-outcome')?.textContent).toBe('profit 60 chips');
   });
@@ -256,21 +270,25 @@ describe('the history dialog', () => {
     expect((JSON.parse(t.store.get(RECORDS_KEY) ?? '[]') as unknown[]).length).toBe(2);
   });
 
-  it('opens a second history over the first; each Close closes its own; an entry closes both', () => {
+  it('opens a second history over the first; each Close, "×" or Escape closes its own; an entry closes both', () => {
     const t = setup();
     t.system.storeSettlement(settlement());
     const historyButton = t.button(document, '🔐 Verification History');
-    historyButton.focus();
     historyButton.click();
     historyButton.click();
-    expect([t.dialogsOnScreen().length, t.overlays()]).toEqual([2, 0]);
+    expect(t.dialogsOnScreen()).toHaveLength(2);
+    expect(document.activeElement).toBe(t.button(t.dialogsOnScreen()[1], '×'));
     t.button(t.dialogsOnScreen()[1], 'Close').click();
     expect(t.dialogsOnScreen()).toHaveLength(1);
     historyButton.click();
+    t.dialogsOnScreen()[1].dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(t.dialogsOnScreen()).toHaveLength(1);
+    tap(t.dialogsOnScreen()[0]); // no backdrop of its own to close it by
+    historyButton.click();
+    t.button(t.dialogsOnScreen()[1], '×').click();
+    historyButton.click();
     (t.dialogsOnScreen()[0].querySelector('.history-entry') as HTMLElement).click();
     expect(t.dialogsOnScreen().map((d) => d.querySelector('h2')?.textContent)).toEqual(['🔐 Hand #7']);
-    t.button(document, '×').click();
-    expect(document.activeElement).toBe(historyButton);
   });
 });
 
@@ -303,7 +321,6 @@ describe('the dialogs fetched after the first screen', () => {
     late.fetches[1].arrive();
     await tick();
     expect(t.dialogsOnScreen().map((d) => d.querySelector('h2')?.textContent)).toEqual(['🔐 Hand #7']);
-    expect(t.overlays()).toBe(1);
   });
 
   it('fetchDialogs fetches them once, ahead of any tap', async () => {

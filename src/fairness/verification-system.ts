@@ -1,12 +1,12 @@
 import { writeClipboard, copyViaTemporaryBox } from '../platform/clipboard';
 import { CodeLoader } from '../platform/code-loader';
 import { debugLog } from '../platform/log';
+import { Modal, OpenModals } from '../platform/modal';
 import type { TableId } from '../server/events';
 import type { GameState } from '../server/poker-payloads';
 import type { ClientContext } from '../shell/client-context';
 import type { HandAnnouncement, HandValue, Settlement } from '../server/hand-payloads';
 import { sha256Hex } from './digest';
-import type { DialogLayer, OpenDialog } from './dialog-layer';
 import type * as HandDialogsModule from './hand-dialogs';
 import { HandWatch } from './hand-watch';
 import { RecordStore } from './record-store';
@@ -41,7 +41,7 @@ export interface VerificationOptions {
 export class PokerVerificationSystem {
   verifications: VerificationRecord[]; // newest first, at most 50
   private readonly records: RecordStore;
-  private layer: DialogLayer | null = null; // made with the first dialog
+  private readonly open = new OpenModals(); // the per-hand and history dialogs on screen
   private readonly now: () => Date;
   private readonly watch: HandWatch;
   private readonly dialogCode: CodeLoader<HandDialogs>;
@@ -117,15 +117,14 @@ export class PokerVerificationSystem {
       this.ctx.dialogs.notice('Verification data not found');
       return;
     }
-    this.withDialogs((ui, layer) => {
+    this.withDialogs((ui) => {
       this.removeExistingModal();
-      let open: OpenDialog | null = null;
       const parts = ui.buildHandDialog(record, {
-        close: () => open && layer.close(open),
+        close: () => shown.close(),
         verify: () => void this.verify(ui, record, parts.result),
         copy: () => this.copySeed(record),
       });
-      open = layer.show(parts.dialog, parts.overlay);
+      const shown = this.show(parts.dialog, parts.first);
     });
   }
 
@@ -134,30 +133,34 @@ export class PokerVerificationSystem {
       this.ctx.dialogs.notice('No history');
       return;
     }
-    this.withDialogs((ui, layer) => {
-      let open: OpenDialog | null = null;
-      const dialog = ui.buildHistoryDialog(this.verifications, {
-        close: () => open && layer.close(open),
+    this.withDialogs((ui) => {
+      const parts = ui.buildHistoryDialog(this.verifications, {
+        close: () => shown.close(),
         pick: (record) => {
-          if (open) layer.close(open);
+          shown.close();
           this.showVerificationModal(record.handNumber);
         },
       });
-      open = layer.show(dialog, null);
+      const shown = this.show(parts.dialog, parts.first);
     });
   }
 
-  /** Closes every verification dialog and overlay, per-hand and history alike. */
+  /** Closes every verification dialog, per-hand and history alike. */
   removeExistingModal(): void {
-    this.layer?.closeAll();
+    this.open.closeAll();
   }
 
   /** Shows a dialog at once when its code is there, else once it has arrived; a failed fetch is told. */
-  private withDialogs(show: (ui: HandDialogs, layer: DialogLayer) => void): void {
-    this.dialogCode.use(
-      (ui) => show(ui, (this.layer ??= new ui.DialogLayer())),
-      () => this.ctx.dialogs.notice(HAND_DIALOGS_FAILED),
-    );
+  private withDialogs(show: (ui: HandDialogs) => void): void {
+    this.dialogCode.use(show, () => this.ctx.dialogs.notice(HAND_DIALOGS_FAILED));
+  }
+
+  /** Escape closes it as its "×" does; closed, it leaves the page. */
+  private show(dialog: HTMLDialogElement, first: HTMLElement): Modal {
+    const shown = new Modal(dialog, { onCancel: () => shown.close(), removeOnClose: true, within: this.open });
+    document.body.append(dialog); // beside the app, whose wallet panel it keeps clear of (verification.css)
+    shown.open(first);
+    return shown;
   }
 
   /** Each tap checks afresh; a result for a dialog closed meanwhile lands in its detached area. */

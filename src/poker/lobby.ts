@@ -1,5 +1,4 @@
 import { h } from '../platform/dom';
-import { focusBack, focusInto } from '../platform/modal-focus';
 import { readLeadingDecimal, readLeadingWhole, readsAsNumber } from '../platform/numbers';
 import type { ClientContext } from '../shell/client-context';
 import type { ChipReport, Chips, TableCreated, TableSummary } from '../server/poker-payloads';
@@ -8,8 +7,13 @@ import type { LobbyParts } from './lobby-markup';
 const CHIPS_PER_OBU = 100;
 const MIN_CASHOUT_CHIPS = 100;
 
-/** The poker lobby: table list, table creation, chip transfers and the chip display. */
+/**
+ * The poker lobby: table list, table creation, chip transfers and the chip display. It is no modal
+ * dialog: the chat and the wallet panel stay in use while it shows.
+ */
 export class PokerLobby {
+  private focusBefore: HTMLElement | null = null; // what had focus when the lobby took it, which gets it back
+
   constructor(
     private readonly ctx: ClientContext,
     private readonly lobby: LobbyParts,
@@ -23,7 +27,12 @@ export class PokerLobby {
     }
     const { root } = this.lobby;
     root.hidden = false;
-    if (!root.contains(document.activeElement)) focusInto(root, root);
+    // the lobby itself takes focus, so that a screen reader names it and no field raises the keyboard
+    if (!root.contains(document.activeElement)) {
+      const active = document.activeElement;
+      this.focusBefore = active instanceof HTMLElement && active !== document.body ? active : null;
+      root.focus();
+    }
     this.refreshPokerGames();
     this.updatePokerChipsDisplay();
   }
@@ -33,7 +42,7 @@ export class PokerLobby {
     const { root } = this.lobby;
     const hadFocus = root.contains(document.activeElement);
     root.hidden = true;
-    if (hadFocus) focusBack(root);
+    if (hadFocus) this.focusBefore?.focus();
   }
 
   refreshPokerGames(): void {

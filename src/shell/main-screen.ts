@@ -1,4 +1,5 @@
 import { h } from '../platform/dom';
+import './layers.css';
 import './main-screen.css';
 
 const SCREEN_TITLE = 'OBU Poker – Provably Fair';

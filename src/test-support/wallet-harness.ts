@@ -59,8 +59,19 @@ export function walletHarness(stored: Record<string, string> = {}) {
     },
     pressEnter: (id: string) => el(id).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
     joins: () => socket.sentOf('join').map((args) => args[0]),
-    shows: (id: string) => !el(id).hidden,
+    shows: (id: string) => showing(el(id)),
+    /** What Escape does to the dialog holding `id`: the browser's cancel, which the page may refuse. */
+    escape: (id: string) => {
+      const dialog = el(id).closest('dialog');
+      if (!dialog) throw new Error(`#${id} is in no dialog`);
+      return dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
+    },
   };
+}
+
+/** A dialog shows while open; anything else while not hidden. */
+function showing(el: HTMLElement): boolean {
+  return el instanceof HTMLDialogElement ? el.open : !el.hidden;
 }
 
 export type WalletHarness = ReturnType<typeof walletHarness>;

@@ -240,7 +240,7 @@ describe('the progress bars', () => {
     ['Unlock', '#unlock-modal', (t: WalletHarness) => t.service.unlockWallet('secret')],
     ['Import', '#import-section', (t: WalletHarness) => t.service.importWallet(junk.privateKey, 'secret')],
     ['Create', '#create-section', (t: WalletHarness) => (t.answers.push(true), t.service.createWallet('secret'))],
-    ['Show Private Key', '.wallet-layer-key', (t: WalletHarness) => {
+    ['Show Private Key', '.wallet-dialog-key', (t: WalletHarness) => {
       t.click('show-private-key-btn');
       t.type('pk-pw', 'secret');
       t.click('pk-submit');

@@ -1,12 +1,12 @@
 import { writeClipboard } from '../platform/clipboard';
 import { debugLog } from '../platform/log';
-import { focusBack, focusInto } from '../platform/modal-focus';
+import { Modal, OpenModals } from '../platform/modal';
 import type { TxPayload } from '../server/tx-payloads';
 import type { ClientContext } from '../shell/client-context';
 import type { ChainAccess, WalletAccess } from './chain/chain-access';
 import { failureText } from './failure-text';
 import { WALLET_CODE_FAILED, type WalletCode, type WalletCodeLoader } from './code-loader';
-import { button, onEnter, OVERLAY_CLASS, setError, TRANSIENT, type ProgressBar } from './keys/dialog-parts';
+import { button, onEnter, setError, type ProgressBar } from './keys/dialog-parts';
 import {
   askToKeepStorage,
   eraseStoredWallet,
@@ -18,7 +18,7 @@ import {
   writeStoredWallet,
   type UnlockedWallet,
 } from './keys/key-store';
-import { buildLoginDialog, buildUnlockDialog, selectTab, type LoginDialog, type UnlockDialog } from './keys/login-dialogs';
+import { buildLoginDialog, buildUnlockDialog, firstField, selectTab, type LoginDialog, type UnlockDialog } from './keys/login-dialogs';
 import { WalletPanel } from './keys/wallet-panel';
 import './wallet.css';
 
@@ -45,6 +45,9 @@ export class WalletService implements WalletAccess {
   private readonly heldTx: TxPayload[] = []; // `tx` requests that came before the code, in order of arrival
   private readonly login: LoginDialog;
   private readonly unlock: UnlockDialog;
+  private readonly openDialogs = new OpenModals(); // every wallet dialog that shows, which a login closes
+  private readonly loginModal: Modal;
+  private readonly unlockModal: Modal;
   private readonly panel: WalletPanel;
 
   constructor(
@@ -53,6 +56,10 @@ export class WalletService implements WalletAccess {
   ) {
     this.login = buildLoginDialog(ctx.store);
     this.unlock = buildUnlockDialog(ctx.store);
+    const within = this.openDialogs;
+    // Cancel only closes either: the login dialog keeps what it holds, the unlock is not offered again
+    this.loginModal = new Modal(this.login.dialog, { onCancel: () => this.loginModal.close(), within });
+    this.unlockModal = new Modal(this.unlock.dialog, { onCancel: () => this.unlockModal.close(), within });
     this.panel = new WalletPanel({
       onCopyAddress: () => {
         if (this.userAddress) void writeClipboard(this.userAddress);
@@ -65,10 +72,9 @@ export class WalletService implements WalletAccess {
   /** Adds the button, panel and dialogs to the screen and offers the Unlock dialog when a wallet is stored. */
   start(): void {
     const loginButton = button('wallet-login-btn', '🔑 Wallet Login', 'wallet-login-btn');
-    this.platform.root.append(this.panel.element, this.login.overlay, this.unlock.overlay, loginButton);
+    this.platform.root.append(this.panel.element, this.login.dialog, this.unlock.dialog, loginButton);
     loginButton.addEventListener('click', () => {
-      this.login.overlay.hidden = false;
-      focusInto(this.login.overlay);
+      this.loginModal.open(firstField(this.login));
       this.fetchCode(); // the dialog needs it soon
     });
     this.bindLoginDialog();
@@ -114,8 +120,7 @@ export class WalletService implements WalletAccess {
   loadSavedWallet(): void {
     if (readStoredWallet(this.ctx.store) === null) return;
     const d = this.unlock;
-    d.overlay.hidden = false;
-    focusInto(d.overlay);
+    this.unlockModal.open(d.password);
     const attempt = async () => {
       const password = d.password.value;
       if (password === '') {
@@ -125,17 +130,14 @@ export class WalletService implements WalletAccess {
       try {
         await this.unlockWallet(password);
         d.password.value = '';
-        d.overlay.hidden = true;
+        this.unlockModal.close();
       } catch (err) {
         setError(d.error, failureText(err)); // the password stays in the field for another try
       }
     };
     d.unlockButton.addEventListener('click', () => void attempt());
     onEnter(d.password, () => void attempt());
-    d.cancelButton.addEventListener('click', () => {
-      d.overlay.hidden = true;
-      focusBack(d.overlay);
-    });
+    d.cancelButton.addEventListener('click', () => this.unlockModal.close());
   }
 
   showMnemonicModal(mnemonic: string | null | undefined): void {
@@ -146,16 +148,12 @@ export class WalletService implements WalletAccess {
     }
     const { root } = this.platform;
     const { timers } = this.ctx;
-    this.withCode((code) => void code.showMnemonicDialog(mnemonic, { root, timers, onContinue: () => this.finishLogin() }));
+    const { openDialogs } = this;
+    this.withCode((code) => void code.showMnemonicDialog(mnemonic, { root, timers, openDialogs, onContinue: () => this.finishLogin() }));
   }
 
   finishLogin(): void {
-    for (const dialog of this.platform.root.querySelectorAll<HTMLElement>(`.${OVERLAY_CLASS}`)) {
-      // a dialog that holds a key or a phrase leaves the page instead of hiding in it
-      if (dialog.classList.contains(TRANSIENT)) dialog.remove();
-      else dialog.hidden = true;
-      focusBack(dialog);
-    }
+    this.openDialogs.closeAll(); // those holding a key or a phrase leave the page
     this.panel.show();
     if (this.userAddress !== null) this.panel.setAddress(shortAddress(this.userAddress));
     const { state, link } = this.ctx;
@@ -179,7 +177,8 @@ export class WalletService implements WalletAccess {
   showPrivateKey(): void {
     const { store, dialogs } = this.ctx;
     const { root } = this.platform;
-    this.withCode((loaded) => loaded.showPrivateKey({ root, store, dialogs }));
+    const { openDialogs } = this;
+    this.withCode((loaded) => loaded.showPrivateKey({ root, store, dialogs, openDialogs }));
   }
 
   /** Runs `fn` with the code: at once when it is there, else once fetched; a failed fetch is a notice. */
@@ -197,10 +196,7 @@ export class WalletService implements WalletAccess {
 
   private bindLoginDialog(): void {
     const d = this.login;
-    d.closeButton.addEventListener('click', () => {
-      d.overlay.hidden = true;
-      focusBack(d.overlay);
-    });
+    d.closeButton.addEventListener('click', () => this.loginModal.close());
     d.tabImport.addEventListener('click', () => selectTab(d, 'import'));
     d.tabCreate.addEventListener('click', () => selectTab(d, 'create'));
     d.importButton.addEventListener('click', () => void this.onImportPressed());

@@ -1,27 +1,17 @@
-// The pieces every wallet dialog is made of: the dimmed overlay, fields, error lines, the progress bar.
+// The pieces every wallet dialog is made of: the dialog and its box, fields, error lines, the progress bar.
 import { h } from '../../platform/dom';
-import { keepTabInside } from '../../platform/modal-focus';
 import type { KeyValueStore } from '../../platform/storage';
 import { estimatedFraction, lastDerivationMs, recordDerivationMs } from './derivation-estimate';
 
-export const OVERLAY_CLASS = 'wallet-modal-overlay';
-export const TRANSIENT = 'wallet-transient'; // dialogs holding a secret: removed, never merely hidden
-
 type Child = Node | string | null;
 
-/** A modal dialog covering the whole screen; `layer` picks its place in the stack. */
-export function modal(id: string | null, layer: 'login' | 'mnemonic' | 'key', title: string, ...children: Child[]): HTMLDivElement {
-  const overlay = h(
-    'div',
-    {
-      ...(id ? { id } : {}),
-      class: `${OVERLAY_CLASS} wallet-layer-${layer}`,
-      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': title },
-    },
+/** A dialog of the platform's own, shown modal over the whole screen; `kind` tells the three kinds apart. */
+export function modal(id: string | null, kind: 'login' | 'mnemonic' | 'key', title: string, ...children: Child[]): HTMLDialogElement {
+  return h(
+    'dialog',
+    { ...(id ? { id } : {}), class: `wallet-dialog wallet-dialog-${kind}`, attrs: { 'aria-label': title } },
     h('div', { class: 'wallet-modal-box' }, h('h2', { class: 'wallet-modal-title', text: title }), ...children),
   );
-  keepTabInside(overlay);
-  return overlay;
 }
 
 export function button(id: string, label: string, look = 'btn-primary'): HTMLButtonElement {

@@ -1,10 +1,10 @@
-// Markup of the Wallet Login dialog and the Unlock dialog, both hidden until opened.
+// Markup of the Wallet Login dialog and the Unlock dialog, both closed until opened.
 import { h } from '../../platform/dom';
 import type { KeyValueStore } from '../../platform/storage';
 import { button, errorLine, modal, passwordField, ProgressBar } from './dialog-parts';
 
 export interface LoginDialog {
-  overlay: HTMLDivElement;
+  dialog: HTMLDialogElement;
   tabImport: HTMLButtonElement;
   tabCreate: HTMLButtonElement;
   importSection: HTMLElement;
@@ -64,13 +64,12 @@ export function buildLoginDialog(store: KeyValueStore): LoginDialog {
   d.tabImport.setAttribute('aria-pressed', 'true');
   d.tabCreate.setAttribute('aria-pressed', 'false');
   const tabs = h('div', { class: 'wallet-tabs' }, d.tabImport, d.tabCreate);
-  const overlay = modal('wallet-modal', 'login', '🔐 ETC Wallet', tabs, importSection, createSection, d.closeButton);
-  overlay.hidden = true;
-  return { ...d, overlay, importSection, createSection };
+  const dialog = modal('wallet-modal', 'login', '🔐 ETC Wallet', tabs, importSection, createSection, d.closeButton);
+  return { ...d, dialog, importSection, createSection };
 }
 
 export interface UnlockDialog {
-  overlay: HTMLDivElement;
+  dialog: HTMLDialogElement;
   password: HTMLInputElement;
   error: HTMLElement;
   unlockButton: HTMLButtonElement;
@@ -87,9 +86,13 @@ export function buildUnlockDialog(store: KeyValueStore): UnlockDialog {
     progress: new ProgressBar(store),
   };
   const buttons = h('div', { class: 'wallet-buttons' }, d.unlockButton, d.cancelButton);
-  const overlay = modal('unlock-modal', 'login', '🔓 Unlock Wallet', d.password, d.error, d.progress.element, buttons);
-  overlay.hidden = true;
-  return { ...d, overlay };
+  const dialog = modal('unlock-modal', 'login', '🔓 Unlock Wallet', d.password, d.error, d.progress.element, buttons);
+  return { ...d, dialog };
+}
+
+/** The field that takes focus when the dialog opens: the first of the section on view. */
+export function firstField(d: LoginDialog): HTMLInputElement {
+  return d.importSection.hidden ? d.createPassword : d.importData;
 }
 
 /** Shows one section and gives its tab the selected look. */

@@ -1,18 +1,20 @@
 // The dialog that shows a new wallet's phrase once; it exists only while it shows.
 import { copySelectionOf, writeClipboard } from '../../platform/clipboard';
 import { h } from '../../platform/dom';
+import { Modal, type OpenModals } from '../../platform/modal';
 import type { Timers } from '../../platform/timers';
-import { focusBack, focusInto } from '../../platform/modal-focus';
-import { button, modal, TRANSIENT } from './dialog-parts';
+import { button, modal } from './dialog-parts';
 
 interface MnemonicDialogDeps {
   root: HTMLElement;
   timers: Pick<Timers, 'set'>;
   /** Runs after the dialog has been removed by "I have saved it → Continue". */
   onContinue: () => void;
+  /** The wallet's open dialogs, which a login closes. */
+  openDialogs: OpenModals;
 }
 
-export function showMnemonicDialog(phrase: string, { root, timers, onContinue }: MnemonicDialogDeps): HTMLElement {
+export function showMnemonicDialog(phrase: string, { root, timers, onContinue, openDialogs }: MnemonicDialogDeps): HTMLDialogElement {
   const box = h('textarea', {
     id: 'mnemonic-text',
     class: 'wallet-secret',
@@ -31,7 +33,12 @@ export function showMnemonicDialog(phrase: string, { root, timers, onContinue }:
     text: 'The wallet is kept only in this browser: if this device loses it (a reset, a lost phone, cleared site data), these words are the only way back.',
   });
   const dialog = modal(null, 'mnemonic', '🔑 Save Your Mnemonic Phrase', warning, onlyCopy, box, h('div', { class: 'wallet-buttons' }, copy, close));
-  dialog.classList.add(TRANSIENT);
+  const onContinuePressed = () => {
+    shown.close();
+    onContinue();
+  };
+  // the phrase is shown once: an Escape alone does not take it away, only Continue does
+  const shown = new Modal(dialog, { onCancel: onContinuePressed, keepOnEscape: true, removeOnClose: true, within: openDialogs });
   copy.addEventListener('click', () => {
     void (async () => {
       // the fallback copies what the box holds now, which the user may have edited
@@ -42,12 +49,8 @@ export function showMnemonicDialog(phrase: string, { root, timers, onContinue }:
       }, 2000);
     })();
   });
-  close.addEventListener('click', () => {
-    dialog.remove();
-    focusBack(dialog);
-    onContinue();
-  });
+  close.addEventListener('click', onContinuePressed);
   root.append(dialog);
-  focusInto(dialog, copy); // not the phrase's box: on a phone the keyboard would come up over the phrase
+  shown.open(copy); // not the phrase's box: on a phone the keyboard would come up over the phrase
   return dialog;
 }

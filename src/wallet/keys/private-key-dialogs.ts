@@ -4,15 +4,17 @@ import { Wallet } from 'ethers';
 import { copyViaTemporaryBox, writeClipboard } from '../../platform/clipboard';
 import type { Dialogs } from '../../platform/dialogs';
 import { h } from '../../platform/dom';
-import { focusBack, focusInto } from '../../platform/modal-focus';
+import { Modal, type OpenModals } from '../../platform/modal';
 import type { KeyValueStore } from '../../platform/storage';
-import { button, errorLine, modal, onEnter, passwordField, ProgressBar, setError, TRANSIENT } from './dialog-parts';
+import { button, errorLine, modal, onEnter, passwordField, ProgressBar, setError } from './dialog-parts';
 import { KEYSTORE_KEY } from './key-store';
 
 interface PrivateKeyDeps {
   root: HTMLElement;
   store: KeyValueStore;
   dialogs: Dialogs;
+  /** The wallet's open dialogs, which a login closes. */
+  openDialogs: OpenModals;
 }
 
 export function showPrivateKey(deps: PrivateKeyDeps): void {
@@ -25,8 +27,13 @@ export function showPrivateKey(deps: PrivateKeyDeps): void {
   const cancel = button('pk-cancel', 'Cancel', 'btn-secondary');
   const buttons = h('div', { class: 'wallet-buttons' }, submit, cancel);
   const dialog = modal(null, 'key', '🔑 Confirm Password', field, error, progress.element, buttons);
-  dialog.classList.add(TRANSIENT);
   let cancelled = false;
+  const onCancel = () => {
+    cancelled = true;
+    field.value = '';
+    shown.close();
+  };
+  const shown = new Modal(dialog, { onCancel, removeOnClose: true, within: deps.openDialogs });
   const attempt = async () => {
     const password = field.value;
     if (password === '') {
@@ -36,8 +43,7 @@ export function showPrivateKey(deps: PrivateKeyDeps): void {
     try {
       const wallet = await progress.track(() => Wallet.fromEncryptedJson(keystore, password));
       field.value = '';
-      dialog.remove();
-      focusBack(dialog);
+      shown.close();
       if (!cancelled) showKeyDialog(wallet.privateKey, deps);
     } catch {
       setError(error, 'Wrong password');
@@ -45,32 +51,24 @@ export function showPrivateKey(deps: PrivateKeyDeps): void {
   };
   submit.addEventListener('click', () => void attempt());
   onEnter(field, () => void attempt());
-  cancel.addEventListener('click', () => {
-    cancelled = true;
-    field.value = '';
-    dialog.remove();
-    focusBack(dialog);
-  });
+  cancel.addEventListener('click', onCancel);
   deps.root.append(dialog);
-  focusInto(dialog, field);
+  shown.open(field);
 }
 
-function showKeyDialog(privateKey: string, { root, dialogs }: PrivateKeyDeps): void {
+function showKeyDialog(privateKey: string, { root, dialogs, openDialogs }: PrivateKeyDeps): void {
   const copy = button('copy-pk', 'Copy to Clipboard');
   const close = button('close-pk', 'Close', 'btn-secondary');
   const keyBox = h('div', { class: 'wallet-secret wallet-key-text', text: privateKey });
   const dialog = modal(null, 'key', '🔐 Your Private Key', keyBox, h('div', { class: 'wallet-buttons' }, copy, close));
-  dialog.classList.add(TRANSIENT);
+  const shown = new Modal(dialog, { onCancel: () => shown.close(), removeOnClose: true, within: openDialogs });
   copy.addEventListener('click', () => {
     void (async () => {
       if (!(await writeClipboard(privateKey))) copyViaTemporaryBox(privateKey);
       dialogs.notice('Private key copied!');
     })();
   });
-  close.addEventListener('click', () => {
-    dialog.remove();
-    focusBack(dialog);
-  });
+  close.addEventListener('click', () => shown.close());
   root.append(dialog);
-  focusInto(dialog);
+  shown.open(copy);
 }
