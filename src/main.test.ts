@@ -284,6 +284,17 @@ describe('the wiring of events and controls', () => {
     expect(socket.sentOf('makeMove')).toEqual([[{ gameId: 'm1', index: 7 }]]);
   });
 
+  it('closes the lobby on Escape from within it, as its Close does, focus back on the Poker button', () => {
+    const { client, el } = start();
+    client.state.loggedIn = true;
+    el('poker-lobby-btn').focus();
+    el('poker-lobby-btn').click();
+    expect([el('poker-lobby').hidden, document.activeElement]).toEqual([false, el('poker-lobby')]);
+    el('btn-refresh-games').focus();
+    el('btn-refresh-games').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect([el('poker-lobby').hidden, document.activeElement]).toEqual([true, el('poker-lobby-btn')]);
+  });
+
   it('asks for the table after a sign-in on a new connection, and leaves it when the server has lost it', () => {
     const { socket, client, el } = start();
     Object.assign(client.state, { loggedIn: true, address: '0xMe' });

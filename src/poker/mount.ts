@@ -49,6 +49,10 @@ export function mountPoker(ctx: ClientContext, parts: PokerParts, onChipsShown?:
   onTap(parts.lobby.close, () => lobby.closePokerLobby());
   onTap(parts.lobby.deposit, () => lobby.pokerDeposit());
   onTap(parts.lobby.cashout, () => lobby.pokerCashout());
+  // Escape closes the lobby as its Close does; a dialog opened over it takes its own Escape first
+  parts.lobby.root.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape') lobby.closePokerLobby();
+  });
 
   const { state } = ctx;
   return {
