@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { encryptKeystoreJsonSync, Wallet } from 'ethers';
 import { startStack, type Stack } from '../local/testing/stack';
+import { RecordingPeer } from '../local/testing/recording-peer';
 import { ClientPage } from './support/client-page';
 import { activate, expectTabKeptInside, focused, focusInside } from './support/keyboard';
 import { importWallet, testKey } from './support/wallet';
@@ -19,8 +20,9 @@ const RECORD = {
 };
 
 /** A user back on a device that holds a wallet (quick to unlock) and one settled hand: at the Unlock dialog. */
-async function returningUser(browser: Browser): Promise<ClientPage> {
+async function returningUser(browser: Browser, { clock = false } = {}): Promise<ClientPage> {
   const user = await ClientPage.open(browser, stack.client.url);
+  if (clock) await user.context.clock.install(); // time flows as usual until the test moves it
   const stored = {
     'obu-wallet-encrypted': encryptKeystoreJsonSync({ address: wallet.address, privateKey: wallet.privateKey }, PASSWORD, { scrypt: { N: 1 << 10 } }),
     'obu-wallet-address': wallet.address,
@@ -147,5 +149,37 @@ test('the hand dialogs: Tab stays inside, Escape closes them as "×" does, the d
   await expect(hand).toHaveCount(0);
   expect(await focused(page)).toBe('btn-verification-history');
   expect(user.pageErrors).toEqual([]);
+  await user.close();
+});
+
+test('a history open when a table state closes the lobby under it gives focus to where the lobby would have', async ({ browser }) => {
+  const bob = await RecordingPeer.connect(stack.game.url);
+  await bob.signIn(new Wallet(testKey('dialogs bob')));
+  stack.ledger.credit(bob.address, 2000);
+  stack.ledger.credit(wallet.address, 2000);
+  bob.emit('pokerCreate', { buyIn: 10, minPlayers: 2, maxPlayers: 6, tableName: 'Focus table' });
+  await bob.next('pokerCreated');
+
+  const user = await returningUser(browser, { clock: true });
+  const { page } = user;
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#obu-wallet-panel')).toBeVisible({ timeout: 30_000 });
+  await user.waitForLine('✅ Authentication successful!');
+  await page.click('#poker-lobby-btn');
+  await page.click('.lobby-game:has-text("Focus table")');
+  await expect(page.locator('#poker-table')).toBeVisible();
+
+  // seated, back in the lobby and its history, when the one start-up state request's answer comes
+  await activate(page, '#poker-lobby-btn');
+  await activate(page, '#btn-verification-history');
+  await expect(page.locator('.verify-history')).toBeVisible();
+  await page.clock.fastForward(2000);
+  await expect(page.locator('#poker-lobby')).toBeHidden();
+  await escape(page);
+  await expect(page.locator('.verify-history')).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('poker-lobby-btn');
+  expect(user.pageErrors).toEqual([]);
+  bob.close();
   await user.close();
 });

@@ -37,12 +37,24 @@ export class PokerLobby {
     this.updatePokerChipsDisplay();
   }
 
-  /** Focus goes back to where it was only when it was in the lobby: a table shown by the server closes it too. */
+  /**
+   * Focus goes back to where it was only when it was in the lobby: a table shown by the server closes it
+   * too. A dialog open over it (the hand history opened from it) gives focus back into the lobby, which
+   * is gone by then: so focus goes where the lobby would have sent it, unless it has found a place.
+   */
   closePokerLobby(): void {
     const { root } = this.lobby;
-    const hadFocus = root.contains(document.activeElement);
+    const [active, wasShown] = [document.activeElement, !root.hidden];
     root.hidden = true;
-    if (hadFocus) this.focusBefore?.focus();
+    if (root.contains(active)) {
+      this.focusBefore?.focus();
+      return;
+    }
+    const before = this.focusBefore;
+    if (!wasShown || before === null) return;
+    active?.closest('dialog[open]')?.addEventListener('close', () => {
+      if (document.activeElement === null || document.activeElement === document.body) before.focus();
+    }, { once: true });
   }
 
   refreshPokerGames(): void {
