@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { verifyMessage } from 'ethers';
 import { Server, type Socket } from 'socket.io';
+import { makeChallenge } from '../../local/game-server/auth';
 
 export interface Received {
   event: string;
@@ -59,8 +60,11 @@ export async function startHostileServer(): Promise<HostileServer> {
     let challenge: { address: string; message: string } | null = null;
     socket.on('join', (address: unknown) => {
       if (typeof address !== 'string') return;
-      // it names the address, so the client signs it without asking
-      challenge = { address, message: `Sign in to the hostile room as ${address}: ${connections.length}-${Date.now()}` };
+      // a sign-in of its own host, so the client signs it without asking
+      const domain = socket.handshake.headers.host ?? '';
+      const now = Date.now();
+      const nonce = `hostile${connections.length}x${now}`;
+      challenge = makeChallenge({ serverName: 'the hostile room', domain, uri: `http://${domain}`, address, nonce, issuedAt: now, expiresAt: now + 300_000 });
       socket.emit('tx', { type: 'sign', message: challenge.message });
     });
     socket.on('signedMessage', (p: { signature?: unknown }) => {

@@ -66,6 +66,7 @@ describe('saving the wallet', () => {
     expect(t.el<HTMLInputElement>('import-data').value).toBe(other.privateKey); // the user may try again
 
     const message = `Sign in to the game as ${junk.address}`;
+    t.answers.push(true); // plain text is shown first: signed on OK, with the wallet held
     t.socket.deliver('tx', { type: 'sign', message });
     await vi.waitFor(() => expect(t.socket.sentOf('signedMessage')).toHaveLength(1));
     const [[{ signature }]] = t.socket.sentOf('signedMessage') as [[{ signature: string }]];
