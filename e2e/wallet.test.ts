@@ -109,7 +109,7 @@ test('after a reload: unlock with a wrong then the right password, show the key,
   user.answerNext({ accept: false });
   await page.click('#logout-wallet-btn');
   await user.waitForDialog(
-    'Logging out erases this wallet from this device. Without its mnemonic phrase or private key it cannot be recovered. Log out?',
+    `Logging out erases this wallet (${new Wallet(key).address}) from this device. Without its mnemonic phrase or private key it cannot be recovered. Log out?`,
   );
   expect(await stored(page, 'obu-wallet-encrypted')).not.toBeNull();
   user.answerNext({ accept: true });
@@ -179,3 +179,47 @@ function forgeSignature(frame: string): string {
   if (!m) return frame;
   return m[1] + (m[2] === '0' ? '1' : '0') + frame.slice(m[0].length);
 }
+
+test('two tabs of one device never show, sign with or erase a wallet other than the one stored', async ({ browser }) => {
+  const first = testKey('tabs first');
+  const second = testKey('tabs second');
+  const user = await ClientPage.open(browser, stack.client.url);
+  await importWallet(user, first, 'tab password');
+  await user.waitForLine('✅ Authentication successful!');
+  // tab B: the same device, the first wallet unlocked
+  const tabB = await user.context.newPage();
+  const bDialogs: string[] = [];
+  tabB.on('dialog', (d) => void (bDialogs.push(d.message()), d.dismiss()));
+  await tabB.goto(stack.client.url);
+  await tabB.fill('#unlock-password', 'tab password');
+  await tabB.press('#unlock-password', 'Enter');
+  await expect(tabB.locator('#wallet-address-display')).toHaveText(short(new Wallet(first).address), { timeout: 30_000 });
+
+  // tab A imports the second wallet: B starts over at once, and offers to unlock what is stored now
+  const reloaded = tabB.waitForEvent('load');
+  await importWallet(user, second, 'tab password');
+  await reloaded;
+  await expect(tabB.locator('#unlock-modal')).toBeVisible();
+  await expect(tabB.locator('#obu-wallet-panel')).toBeHidden();
+  await tabB.fill('#unlock-password', 'tab password');
+  await tabB.press('#unlock-password', 'Enter');
+  await expect(tabB.locator('#wallet-address-display')).toHaveText(short(new Wallet(second).address), { timeout: 30_000 });
+
+  // B logs out, its question naming the wallet it erases; A starts over with nothing stored
+  tabB.removeAllListeners('dialog');
+  tabB.on('dialog', (d) => void (bDialogs.push(d.message()), d.accept()));
+  const aReloaded = user.page.waitForEvent('load');
+  await Promise.all([tabB.waitForEvent('load'), tabB.click('#logout-wallet-btn')]);
+  await aReloaded;
+  expect(bDialogs.at(-1)).toContain(`Logging out erases this wallet (${new Wallet(second).address})`);
+  for (const page of [user.page, tabB]) {
+    await expect(page.locator('#wallet-login-btn')).toBeVisible();
+    await expect(page.locator('#unlock-modal')).toBeHidden();
+    await expect(page.locator('#obu-wallet-panel')).toBeHidden();
+  }
+  expect(await stored(user.page, 'obu-wallet-address')).toBeNull();
+  expect(user.pageErrors).toEqual([]);
+  await user.close();
+});
+
+const short = (address: string) => `${address.slice(0, 12)}...${address.slice(-8)}`;

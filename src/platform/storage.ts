@@ -10,6 +10,11 @@ export interface KeyValueStore {
   remove(key: string): void;
   /** Every key held; left out by a store that cannot list them. */
   keys?(): string[];
+  /**
+   * Calls `listener` after another tab of this site has changed a key, with its name (null when that
+   * tab cleared the whole store); this tab's own writes are not told. Left out by a store no other tab shares.
+   */
+  watch?(listener: (key: string | null) => void): void;
 }
 
 export function browserStore(backing: () => Storage = () => window.localStorage): KeyValueStore {
@@ -37,6 +42,15 @@ export function browserStore(backing: () => Storage = () => window.localStorage)
       } catch (err) {
         debugLog('storage remove failed:', key, err);
       }
+    },
+    watch(listener) {
+      window.addEventListener('storage', (ev) => {
+        try {
+          if (ev.storageArea === backing()) listener(ev.key);
+        } catch (err) {
+          debugLog('storage change not read:', err);
+        }
+      });
     },
     keys() {
       try {

@@ -2,7 +2,7 @@
 // recorded dialogs with answers a test queues, an in-memory store, and timers the test runs by hand.
 import type { Settings } from '../config/settings';
 import type { Dialogs } from '../platform/dialogs';
-import { memoryStore } from '../platform/storage';
+import { memoryStore, type KeyValueStore } from '../platform/storage';
 import type { Timers } from '../platform/timers';
 import { ServerLink } from '../server/server-link';
 import { ChatLog } from '../shell/chat-log';
@@ -57,7 +57,7 @@ interface DialogScript {
 
 export interface TestContextOptions {
   timers?: Timers; // by default ManualTimers
-  store?: Record<string, string>;
+  store?: Record<string, string> | (KeyValueStore & { data: Map<string, string> }); // the initial values, or a store of its own
   log?: HTMLElement; // the chat log's element; by default a detached one
   settings?: Partial<Settings>;
   confirmAnswer?: boolean; // the answer to a confirmation when none is queued; Cancel by default
@@ -74,7 +74,8 @@ export function testContext(options: TestContextOptions = {}) {
     confirm: (q) => (asked.push(q), script.confirms.shift() ?? options.confirmAnswer ?? false),
     prompt: (q, d) => (asked.push(`${q} [${d}]`), script.prompts.length > 0 ? (script.prompts.shift() as string | null) : null),
   };
-  const store = memoryStore(options.store ?? {});
+  const given = options.store ?? {};
+  const store: KeyValueStore & { data: Map<string, string> } = isStore(given) ? given : memoryStore(given);
   const ctx: ClientContext = {
     state: new ClientState(),
     link: new ServerLink(socket),
@@ -90,3 +91,7 @@ export function testContext(options: TestContextOptions = {}) {
 }
 
 export type TestContext = ReturnType<typeof testContext>;
+
+function isStore(value: NonNullable<TestContextOptions['store']>): value is KeyValueStore & { data: Map<string, string> } {
+  return typeof value.get === 'function';
+}

@@ -2,14 +2,16 @@
 // hand), its code there from the start and a stand-in chain side, for the unit tests.
 import { vi } from 'vitest';
 import { walletCodeHeld } from '../wallet/code-loader';
+import { ADDRESS_KEY } from '../wallet/keys/key-store';
 import type { ChainAccess } from '../wallet/chain/chain-access';
 import { mountWallet } from '../wallet/mount';
 import * as walletCode from '../wallet/wallet-code';
-import { testContext } from './test-context';
+import { testContext, type TestContextOptions } from './test-context';
 
 export { GAME_SERVER_HOST } from './test-context';
 
-export function walletHarness(stored: Record<string, string> = {}) {
+/** `stored` is what the device holds at the start, or a tab's view of storage shared with other tabs. */
+export function walletHarness(stored: TestContextOptions['store'] = {}) {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   const t = testContext({ store: stored });
@@ -58,7 +60,12 @@ export function walletHarness(stored: Record<string, string> = {}) {
       el<HTMLInputElement>(id).value = value;
     },
     pressEnter: (id: string) => el(id).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+    dialogs: ctx.dialogs,
     joins: () => socket.sentOf('join').map((args) => args[0]),
+    /** As after an unlock of the stored wallet, for the panel's controls: only its address is held. */
+    holdStored: () => {
+      service.userAddress = store.get(ADDRESS_KEY);
+    },
     shows: (id: string) => showing(el(id)),
     /** What Escape does to the dialog holding `id`: the browser's cancel, which the page may refuse. */
     escape: (id: string) => {

@@ -14,6 +14,7 @@ const storedJunk = { [KEYSTORE_KEY]: lightJunk, [ADDRESS_KEY]: junk.address };
 
 /** The key dialog, opened through the password dialog. */
 async function keyShown(t: WalletHarness): Promise<void> {
+  t.holdStored();
   t.click('show-private-key-btn');
   t.type('pk-pw', 'secret');
   t.click('pk-submit');
@@ -53,6 +54,7 @@ describe('Escape', () => {
 
   it('on the password dialog cancels as Cancel does: a decryption under way shows no key', async () => {
     const t = walletHarness(storedJunk);
+    t.holdStored();
     t.click('show-private-key-btn');
     t.type('pk-pw', 'secret');
     t.click('pk-submit');

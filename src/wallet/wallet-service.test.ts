@@ -8,6 +8,7 @@ import { setLogSink } from '../platform/log';
 import { DERIVATION_MS_KEY, lastDerivationMs } from './keys/derivation-estimate';
 import { walletFromImport } from './keys/import-rules';
 import { ADDRESS_KEY, KEYSTORE_KEY } from './keys/key-store';
+import { deviceStorage } from '../test-support/device-storage';
 import { walletHarness, type WalletHarness } from '../test-support/wallet-harness';
 
 const junk = bip39.defaultPathAddresses[0];
@@ -241,6 +242,7 @@ describe('the progress bars', () => {
     ['Import', '#import-section', (t: WalletHarness) => t.service.importWallet(junk.privateKey, 'secret')],
     ['Create', '#create-section', (t: WalletHarness) => (t.answers.push(true), t.service.createWallet('secret'))],
     ['Show Private Key', '.wallet-dialog-key', (t: WalletHarness) => {
+      t.holdStored();
       t.click('show-private-key-btn');
       t.type('pk-pw', 'secret');
       t.click('pk-submit');
@@ -258,16 +260,74 @@ describe('the progress bars', () => {
 });
 
 describe('logout', () => {
-  it('asks first; Cancel keeps everything, OK removes only the two wallet keys and restarts', () => {
+  it('asks first, naming the wallet; Cancel keeps everything, OK removes only the two wallet keys and restarts', () => {
     const kept = { pokerClientSeed: 'my seed', pokerVerifications: '[]', [DERIVATION_MS_KEY]: '700' }; // a device's own, not the wallet's
     const t = walletHarness({ ...storedJunk, ...kept });
+    t.holdStored();
     t.click('logout-wallet-btn');
-    expect(t.questions[0]).toContain('cannot be recovered');
+    expect(t.questions[0]).toBe(`Logging out erases this wallet (${junk.address}) from this device. Without its mnemonic phrase or private key it cannot be recovered. Log out?`);
     expect(t.store.data.size).toBe(5);
     expect([t.restart, t.chain.stopBalances].map((f) => f.mock.calls.length)).toEqual([0, 0]);
     t.answers.push(true);
     t.click('logout-wallet-btn');
     expect(Object.fromEntries(t.store.data)).toEqual(kept);
     expect([t.restart, t.chain.stopBalances].map((f) => f.mock.calls.length)).toEqual([1, 1]); // the figures no longer follow the chain
+  });
+});
+
+describe('one wallet across the tabs of a device', () => {
+  /** Two tabs of the client on one device, tab B unlocked with the stored wallet. */
+  async function twoTabs() {
+    const device = deviceStorage(storedJunk);
+    const b = walletHarness(device.tab());
+    await b.service.unlockWallet('secret');
+    const a = walletHarness(device.tab());
+    return { device, a, b };
+  }
+
+  // with how often the acting tab restarts itself: a tab is not told of its own writes
+  it.each<[string, number, (a: WalletHarness) => Promise<unknown>]>([
+    ['imports another wallet', 0, (a) => (a.answers.push(true), a.service.importWallet(other.privateKey, 'pw'))],
+    ['creates a wallet', 0, (a) => (a.answers.push(true), a.service.createWallet('pw'))],
+    ['logs out', 1, async (a) => {
+      await a.service.unlockWallet('secret');
+      a.answers.push(true);
+      a.click('logout-wallet-btn');
+    }],
+  ])('when the other tab %s, this one lets go of its wallet at once and starts over', async (_name, ownRestarts, act) => {
+    const lines: unknown[][] = [];
+    const previous = setLogSink((...parts) => void lines.push(parts));
+    const { a, b } = await twoTabs();
+    await act(a);
+    expect([b.restart.mock.calls.length, b.service.wallet, b.service.userAddress]).toEqual([1, null, null]);
+    // until the restart: sign requests get the empty signature unasked, transactions are refused
+    b.socket.deliver('tx', { type: 'sign', message: 'Sign in please' });
+    b.socket.deliver('tx', { to: `0x${'01'.repeat(20)}`, data: '0x' });
+    await vi.waitFor(() => expect(b.socket.sentOf('signedMessage')).toEqual([[{ signature: '' }]]));
+    setLogSink(previous);
+    expect([b.questions, b.chain.handleTransaction.mock.calls.length]).toEqual([[], 0]);
+    expect(lines).toContainEqual(['Transaction refused: the stored wallet was changed in another tab']);
+    expect(a.restart).toHaveBeenCalledTimes(ownRestarts);
+  });
+
+  it("a tab's Logout erases only the wallet it holds: with another stored, it starts over and erases nothing", async () => {
+    const { device, b } = await twoTabs();
+    device.data.set(ADDRESS_KEY, other.address); // stored by a tab whose change was not seen
+    device.data.set(KEYSTORE_KEY, 'the other keystore');
+    b.click('logout-wallet-btn');
+    expect([b.questions, b.restart.mock.calls.length]).toEqual([[], 1]);
+    expect([device.data.get(ADDRESS_KEY), device.data.get(KEYSTORE_KEY)]).toEqual([other.address, 'the other keystore']);
+  });
+
+  it('a wallet stored elsewhere while the Logout question is open is left as it is', async () => {
+    const { device, b } = await twoTabs();
+    b.answers.push(true);
+    const confirm = b.dialogs.confirm;
+    b.dialogs.confirm = (q) => {
+      device.data.set(ADDRESS_KEY, other.address); // the question holds this tab only
+      return confirm(q);
+    };
+    b.click('logout-wallet-btn');
+    expect([device.data.get(ADDRESS_KEY), device.data.get(KEYSTORE_KEY), b.restart.mock.calls.length]).toEqual([other.address, lightJunk, 1]);
   });
 });

@@ -10,7 +10,8 @@ import { button, onEnter, setError, type ProgressBar } from './keys/dialog-parts
 import {
   askToKeepStorage,
   eraseStoredWallet,
-  LOGOUT_QUESTION,
+  isWalletKey,
+  logoutQuestion,
   readStoredWallet,
   replaceQuestion,
   sameAddress,
@@ -42,6 +43,7 @@ export class WalletService implements WalletAccess {
   wallet: UnlockedWallet | null = null; // the active key pair, held until the client restarts
   userAddress: string | null = null; // the address of `wallet`, as the library writes it
   private chain: ChainAccess | null = null; // made once the code is there
+  private released = false; // the wallet was let go for what another tab stored: nothing is signed until the restart
   private readonly heldTx: TxPayload[] = []; // `tx` requests that came before the code, in order of arrival
   private readonly login: LoginDialog;
   private readonly unlock: UnlockDialog;
@@ -79,6 +81,9 @@ export class WalletService implements WalletAccess {
     });
     this.bindLoginDialog();
     this.platform.code.whenLoaded((code) => this.onCodeArrived(code));
+    this.ctx.store.watch?.((key) => {
+      if (isWalletKey(key)) this.letGo('the stored wallet was changed in another tab');
+    });
     this.loadSavedWallet();
   }
 
@@ -174,11 +179,13 @@ export class WalletService implements WalletAccess {
     this.panel.setTxStatus(text);
   }
 
+  /** The key of the stored keystore, which must be this tab's wallet: it is asked for anew each time. */
   showPrivateKey(): void {
     const { store, dialogs } = this.ctx;
     const { root } = this.platform;
-    const { openDialogs } = this;
-    this.withCode((loaded) => loaded.showPrivateKey({ root, store, dialogs, openDialogs }));
+    const { openDialogs, userAddress: address } = this;
+    if (address === null || !this.holdsStoredWallet()) return this.letGo('the stored wallet is not the one this tab holds');
+    this.withCode((loaded) => loaded.showPrivateKey({ root, store, dialogs, openDialogs, address }));
   }
 
   /** Runs `fn` with the code: at once when it is there, else once fetched; a failed fetch is a notice. */
@@ -188,9 +195,34 @@ export class WalletService implements WalletAccess {
 
   /** Erases the only copy of the key on this device, so the user confirms first; then a fresh start. */
   logout(): void {
-    if (!this.ctx.dialogs.confirm(LOGOUT_QUESTION)) return;
+    const address = this.userAddress;
+    if (address === null || !this.holdsStoredWallet()) return this.letGo('logout: the stored wallet is not the one this tab holds');
+    if (!this.ctx.dialogs.confirm(logoutQuestion(address))) return;
     this.chain?.stopBalances();
-    eraseStoredWallet(this.ctx.store);
+    // another tab may have stored a wallet of its own while the question held this one
+    if (this.holdsStoredWallet()) eraseStoredWallet(this.ctx.store);
+    else debugLog('logout: the stored wallet changed meanwhile, left as it is');
+    this.platform.restart();
+  }
+
+  /** Whether the wallet stored on this device is the one this tab holds unlocked. */
+  private holdsStoredWallet(): boolean {
+    const stored = readStoredWallet(this.ctx.store);
+    return stored !== null && this.userAddress !== null && sameAddress(stored.address, this.userAddress);
+  }
+
+  /**
+   * Drops the unlocked wallet at once and starts over as a logout does, erasing nothing, so that the
+   * tab shows whatever is stored now: until the restart, sign requests get the empty signature and
+   * transactions are refused.
+   */
+  private letGo(why: string): void {
+    if (this.released) return; // the keystore and the address come as two changes
+    debugLog(`${why}: this tab lets go of its wallet and starts over`);
+    this.released = true;
+    this.wallet = null;
+    this.userAddress = null;
+    this.chain?.stopBalances();
     this.platform.restart();
   }
 
@@ -285,6 +317,7 @@ export class WalletService implements WalletAccess {
     const serverHost = settings.gameServerHost;
     if (request.kind === 'sign') return code.answerSignRequest({ link, dialogs, serverHost }, this.wallet, request.message);
     if (request.kind === 'unreadable') debugLog('Transaction failed:', request.reason);
+    else if (this.released) debugLog('Transaction refused: the stored wallet was changed in another tab');
     else if (this.chain) return this.chain.handleTransaction(request, this);
     else debugLog('Transaction failed:', 'no chain link in this build');
     return Promise.resolve();

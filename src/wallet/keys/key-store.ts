@@ -79,8 +79,15 @@ export function sameAddress(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
 
-export const LOGOUT_QUESTION =
-  'Logging out erases this wallet from this device. Without its mnemonic phrase or private key it cannot be recovered. Log out?';
+/** Asked before a logout erases the stored wallet, which is this one. */
+export function logoutQuestion(address: string): string {
+  return `Logging out erases this wallet (${address}) from this device. Without its mnemonic phrase or private key it cannot be recovered. Log out?`;
+}
+
+/** Whether a change of this key in another tab changes the stored wallet. */
+export function isWalletKey(key: string | null): boolean {
+  return key === null || key === KEYSTORE_KEY || key === ADDRESS_KEY;
+}
 
 /** Asked before an import or a creation overwrites a different stored wallet. */
 export function replaceQuestion(stored: string): string {

@@ -7,7 +7,10 @@ import { h } from '../../platform/dom';
 import { Modal, type OpenModals } from '../../platform/modal';
 import type { KeyValueStore } from '../../platform/storage';
 import { button, errorLine, modal, onEnter, passwordField, ProgressBar, setError } from './dialog-parts';
-import { KEYSTORE_KEY } from './key-store';
+import { KEYSTORE_KEY, sameAddress } from './key-store';
+
+/** The stored keystore is another wallet's than the one on the panel: another tab stored it. */
+export const NOT_THIS_WALLET = 'The wallet stored on this device is no longer this one. Reload to see it.';
 
 interface PrivateKeyDeps {
   root: HTMLElement;
@@ -15,6 +18,8 @@ interface PrivateKeyDeps {
   dialogs: Dialogs;
   /** The wallet's open dialogs, which a login closes. */
   openDialogs: OpenModals;
+  /** The address of the wallet this tab holds: a stored keystore of another wallet shows no key. */
+  address: string;
 }
 
 export function showPrivateKey(deps: PrivateKeyDeps): void {
@@ -43,6 +48,10 @@ export function showPrivateKey(deps: PrivateKeyDeps): void {
     try {
       const wallet = await progress.track(() => Wallet.fromEncryptedJson(keystore, password));
       field.value = '';
+      if (!sameAddress(wallet.address, deps.address)) {
+        setError(error, NOT_THIS_WALLET);
+        return;
+      }
       shown.close();
       if (!cancelled) showKeyDialog(wallet.privateKey, deps);
     } catch {

@@ -2,11 +2,14 @@
 import { encryptKeystoreJsonSync } from 'ethers';
 import { describe, expect, it, vi } from 'vitest';
 import bip39 from '../../test-support/fixtures/bip39.json';
+import eip191 from '../../test-support/fixtures/eip191.json';
 import { ADDRESS_KEY, KEYSTORE_KEY } from './key-store';
+import { NOT_THIS_WALLET } from './private-key-dialogs';
 import { clampToViewport, PANEL_OPEN, PANEL_SHOWN } from './wallet-panel';
 import { walletHarness } from '../../test-support/wallet-harness';
 
 const junk = bip39.defaultPathAddresses[0];
+const other = eip191.vectors[0];
 const lightJunk = encryptKeystoreJsonSync({ address: junk.address, privateKey: junk.privateKey }, 'secret', { scrypt: { N: 16 } });
 const storedJunk = { [KEYSTORE_KEY]: lightJunk, [ADDRESS_KEY]: junk.address };
 
@@ -37,6 +40,7 @@ describe('the Wallet Login dialog', () => {
 describe('the private key display', () => {
   it('asks the password again; empty and wrong passwords are refused in the same dialog', async () => {
     const t = walletHarness(storedJunk);
+    t.holdStored();
     t.click('show-private-key-btn');
     t.click('pk-submit');
     expect(t.el('pk-err').textContent).toBe('Password required');
@@ -52,18 +56,41 @@ describe('the private key display', () => {
     expect(t.root.textContent).not.toContain(junk.privateKey);
   });
 
-  it('does nothing without a stored keystore, and Cancel removes the dialog', () => {
-    const t = walletHarness();
-    t.click('show-private-key-btn');
-    expect(t.has('pk-pw')).toBe(false);
-    t.store.set(KEYSTORE_KEY, lightJunk);
+  it('Cancel removes the dialog', () => {
+    const t = walletHarness(storedJunk);
+    t.holdStored();
     t.click('show-private-key-btn');
     t.click('pk-cancel');
-    expect(t.has('pk-pw')).toBe(false);
+    expect([t.has('pk-pw'), t.restart.mock.calls.length]).toEqual([false, 0]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['another wallet', { [KEYSTORE_KEY]: 'the other keystore', [ADDRESS_KEY]: other.address }],
+    ['none', {}],
+  ])('with %s stored than the one the tab holds, shows nothing and starts over', (_name, storedNow) => {
+    const t = walletHarness(storedJunk);
+    t.holdStored();
+    t.store.data.clear(); // as another tab left it, its change not seen here
+    for (const [key, value] of Object.entries(storedNow)) t.store.data.set(key, value);
+    t.click('show-private-key-btn');
+    expect([t.has('pk-pw'), t.restart.mock.calls.length, t.service.userAddress]).toEqual([false, 1, null]);
+  });
+
+  it("shows no key of a stored keystore that is another wallet's, though its password opens it", async () => {
+    const t = walletHarness(storedJunk);
+    t.holdStored();
+    // another tab's keystore, caught before its address was written
+    t.store.data.set(KEYSTORE_KEY, encryptKeystoreJsonSync({ address: other.address, privateKey: other.privateKey }, 'secret', { scrypt: { N: 16 } }));
+    t.click('show-private-key-btn');
+    t.type('pk-pw', 'secret');
+    t.click('pk-submit');
+    await vi.waitFor(() => expect(t.el('pk-err').textContent).toBe(NOT_THIS_WALLET));
+    expect([t.has('copy-pk'), t.root.textContent?.includes(other.privateKey.slice(2))]).toEqual([false, false]);
   });
 
   it('a login that completes meanwhile closes the dialogs, and the key dialog leaves the page', async () => {
     const t = walletHarness(storedJunk);
+    t.holdStored();
     t.click('show-private-key-btn');
     t.type('pk-pw', 'secret');
     t.click('pk-submit');
