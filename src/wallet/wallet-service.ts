@@ -14,6 +14,7 @@ import {
   logoutQuestion,
   readStoredWallet,
   replaceQuestion,
+  SaveFailure,
   sameAddress,
   shortAddress,
   writeStoredWallet,
@@ -93,7 +94,12 @@ export class WalletService implements WalletAccess {
     const wallet = code.walletFromImport(data);
     if (!this.mayReplaceStored(wallet.address)) return false;
     const keystore = await this.login.importProgress.track(() => wallet.encrypt(password));
-    this.saveAndHold(wallet, keystore);
+    const unsaved = this.saveAndHold(wallet, keystore);
+    if (unsaved !== null) {
+      // the wallet is kept, with the dialog that still shows its key or phrase and says what is stored
+      this.logIn();
+      throw unsaved;
+    }
     this.finishLogin();
     return true;
   }
@@ -104,8 +110,9 @@ export class WalletService implements WalletAccess {
     const code = this.platform.code.ready ?? (await this.codeWith(this.login.createProgress));
     const wallet = code.createRandomWallet();
     const keystore = await this.login.createProgress.track(() => wallet.encrypt(password));
-    this.saveAndHold(wallet, keystore);
-    this.showMnemonicModal(wallet.mnemonic?.phrase);
+    const unsaved = this.saveAndHold(wallet, keystore);
+    this.showMnemonicModal(wallet.mnemonic?.phrase, unsaved?.message);
+    if (unsaved !== null) throw unsaved;
     return true;
   }
 
@@ -145,7 +152,8 @@ export class WalletService implements WalletAccess {
     d.cancelButton.addEventListener('click', () => this.unlockModal.close());
   }
 
-  showMnemonicModal(mnemonic: string | null | undefined): void {
+  /** `unsaved` says what the device holds when the phrase's wallet could not be stored. */
+  showMnemonicModal(mnemonic: string | null | undefined, unsaved?: string): void {
     if (!mnemonic) {
       this.ctx.dialogs.notice('Error: could not retrieve mnemonic phrase');
       this.finishLogin();
@@ -154,11 +162,17 @@ export class WalletService implements WalletAccess {
     const { root } = this.platform;
     const { timers } = this.ctx;
     const { openDialogs } = this;
-    this.withCode((code) => void code.showMnemonicDialog(mnemonic, { root, timers, openDialogs, onContinue: () => this.finishLogin() }));
+    const onContinue = () => this.finishLogin();
+    this.withCode((code) => void code.showMnemonicDialog(mnemonic, { root, timers, openDialogs, onContinue, ...(unsaved ? { unsaved } : {}) }));
   }
 
   finishLogin(): void {
     this.openDialogs.closeAll(); // those holding a key or a phrase leave the page
+    this.logIn();
+  }
+
+  /** The held wallet on the panel and in the state, announced to the server, its balances read. */
+  private logIn(): void {
     this.panel.show();
     if (this.userAddress !== null) this.panel.setAddress(shortAddress(this.userAddress));
     const { state, link } = this.ctx;
@@ -268,13 +282,23 @@ export class WalletService implements WalletAccess {
 
   /**
    * A new wallet becomes the active one only once it is stored and read back: until then, and when the
-   * store fails, the wallet held before stays active (and its address on the panel).
+   * store fails, the wallet held before stays active (and its address on the panel). A failed save that
+   * could not be undone either has left the wallet held before unstored as well: the new one is held,
+   * and the failure returned, so that its phrase or key stays on screen to be written down.
    */
-  private saveAndHold(wallet: UnlockedWallet, keystore: string): void {
-    writeStoredWallet(this.ctx.store, keystore, wallet.address);
+  private saveAndHold(wallet: UnlockedWallet, keystore: string): SaveFailure | null {
+    try {
+      writeStoredWallet(this.ctx.store, keystore, wallet.address);
+    } catch (err) {
+      if (!(err instanceof SaveFailure) || err.restored) throw err;
+      this.wallet = wallet;
+      this.userAddress = wallet.address;
+      return err;
+    }
     askToKeepStorage();
     this.wallet = wallet;
     this.userAddress = wallet.address;
+    return null;
   }
 
   /** Another wallet stored here is erased by an import or a creation: ask first. The same one is not asked about. */

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { encryptKeystoreJsonSync, verifyMessage } from 'ethers';
+import { encryptKeystoreJsonSync, verifyMessage, Wallet } from 'ethers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import bip39 from '../../test-support/fixtures/bip39.json';
 import eip191 from '../../test-support/fixtures/eip191.json';
 import { setLogSink, type LogSink } from '../../platform/log';
 import { memoryStore, type KeyValueStore } from '../../platform/storage';
-import { ADDRESS_KEY, askToKeepStorage, KEYSTORE_KEY, SAVE_FAILED, writeStoredWallet } from './key-store';
+import { ADDRESS_KEY, askToKeepStorage, KEYSTORE_KEY, SAVE_FAILED, SaveFailure, writeStoredWallet } from './key-store';
 import { walletHarness } from '../../test-support/wallet-harness';
 
 const junk = bip39.defaultPathAddresses[0];
@@ -34,7 +34,19 @@ const mangles = (key: string): Fault => (store) => {
   };
 };
 
+/** A store that is full once it has taken the new keystore: the address and every put-back are refused. */
+const fullAfterOne: Fault = (store) => {
+  const set = store.set;
+  let full = false;
+  store.set = (k, v) => {
+    if (full) return false;
+    full = k === KEYSTORE_KEY;
+    return set(k, v);
+  };
+};
+
 const wallets = (store: KeyValueStore) => [store.get(KEYSTORE_KEY), store.get(ADDRESS_KEY)];
+const NEW_KEYSTORE = '{"new":"keystore"}';
 
 describe('saving the wallet', () => {
   it.each([
@@ -49,6 +61,57 @@ describe('saving the wallet', () => {
       expect(() => writeStoredWallet(store, '{"new":"keystore"}', other.address)).toThrow(SAVE_FAILED);
       expect(Object.fromEntries(store.data)).toEqual(before);
     }
+  });
+
+  it('a save that cannot be undone says what the device holds now, never that nothing was changed', () => {
+    const store = memoryStore(storedJunk);
+    fullAfterOne(store);
+    let failure: unknown;
+    try {
+      writeStoredWallet(store, NEW_KEYSTORE, other.address);
+    } catch (err) {
+      failure = err;
+    }
+    expect(failure).toBeInstanceOf(SaveFailure);
+    expect((failure as SaveFailure).restored).toBe(false);
+    expect((failure as Error).message).toBe(
+      'The wallet could not be saved on this device, and what was stored before could not be put back. ' +
+        "It now holds this wallet's keystore under another address (0xf39Fd6e51a...fFb92266): it cannot be unlocked at the next start. " +
+        "Write down this wallet's phrase or private key now: it may be the only way back to it.",
+    );
+    expect(wallets(store)).toEqual([NEW_KEYSTORE, junk.address]);
+  });
+
+  it('a failed import that cannot be undone keeps the new wallet active, its key still in the dialog, and says what is stored', async () => {
+    const t = walletHarness(storedJunk);
+    await t.service.unlockWallet('secret');
+    fullAfterOne(t.store);
+    t.answers.push(true); // replace the stored wallet
+    t.click('wallet-login-btn');
+    t.type('import-data', other.privateKey);
+    t.type('import-password', 'pw');
+    t.click('import-btn');
+    await vi.waitFor(() => expect(t.el('import-error').textContent).toContain('could not be put back'), { timeout: 10_000 });
+    expect(t.el('import-error').textContent).not.toContain('Nothing stored was changed');
+    expect([t.service.userAddress, t.state.address, t.joins()]).toEqual([other.address, other.address, [junk.address, other.address]]);
+    expect([t.shows('wallet-modal'), t.el<HTMLInputElement>('import-data').value]).toEqual([true, other.privateKey]);
+  });
+
+  it('a failed creation that cannot be undone shows the phrase with what is stored, and logs in with that wallet on Continue', async () => {
+    const t = walletHarness(storedJunk);
+    fullAfterOne(t.store);
+    t.answers.push(true); // replace the stored wallet
+    t.click('wallet-login-btn');
+    t.click('tab-create');
+    t.type('create-password', 'pw');
+    t.click('create-btn');
+    await vi.waitFor(() => expect(t.has('mnemonic-text')).toBe(true), { timeout: 10_000 });
+    const phrase = t.el<HTMLTextAreaElement>('mnemonic-text').value;
+    const dialog = t.el('mnemonic-text').closest('dialog');
+    expect(dialog?.textContent).toContain('could not be put back');
+    expect(t.el('create-error').textContent).toContain('could not be put back');
+    t.click('close-mnemonic');
+    expect(t.state.address).toBe(Wallet.fromPhrase(phrase).address);
   });
 
   it('a failed import leaves the wallet held before active, its address on the panel and the one it signed in with', async () => {

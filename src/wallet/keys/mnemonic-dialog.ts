@@ -12,9 +12,11 @@ interface MnemonicDialogDeps {
   onContinue: () => void;
   /** The wallet's open dialogs, which a login closes. */
   openDialogs: OpenModals;
+  /** What the device holds when this wallet could not be stored: then the phrase may be all there is of it. */
+  unsaved?: string;
 }
 
-export function showMnemonicDialog(phrase: string, { root, timers, onContinue, openDialogs }: MnemonicDialogDeps): HTMLDialogElement {
+export function showMnemonicDialog(phrase: string, { root, timers, onContinue, openDialogs, unsaved }: MnemonicDialogDeps): HTMLDialogElement {
   const box = h('textarea', {
     id: 'mnemonic-text',
     class: 'wallet-secret',
@@ -32,7 +34,8 @@ export function showMnemonicDialog(phrase: string, { root, timers, onContinue, o
     class: 'wallet-note',
     text: 'The wallet is kept only in this browser: if this device loses it (a reset, a lost phone, cleared site data), these words are the only way back.',
   });
-  const dialog = modal(null, 'mnemonic', '🔑 Save Your Mnemonic Phrase', warning, onlyCopy, box, h('div', { class: 'wallet-buttons' }, copy, close));
+  const notStored = unsaved ? h('p', { class: 'wallet-warning', text: unsaved, attrs: { role: 'alert' } }) : null;
+  const dialog = modal(null, 'mnemonic', '🔑 Save Your Mnemonic Phrase', notStored, warning, onlyCopy, box, h('div', { class: 'wallet-buttons' }, copy, close));
   const onContinuePressed = () => {
     shown.close();
     onContinue();
