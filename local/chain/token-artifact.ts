@@ -1,11 +1,11 @@
-// Compiles the OBU token with solc from npm. That takes about a second, so the result is cached in the
-// gitignored .local-run/ under a hash of all that goes into it: the source, the compiler and OpenZeppelin
-// versions, and the settings.
+// Compiles the OBU token (and the tests' own contracts) with solc from npm. That takes about a second, so
+// the result is cached in the gitignored .local-run/ under a hash of all that goes into it: the source, the
+// compiler and OpenZeppelin versions, and the settings.
 import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The EVM that the token is compiled for; anvil.ts starts the chain with the same hardfork. */
@@ -13,7 +13,7 @@ export const EVM_VERSION = 'cancun';
 
 export interface TokenArtifact {
   abi: unknown[];
-  bytecode: string; // 0x-prefixed creation code; the constructor takes the supply
+  bytecode: string; // 0x-prefixed creation code; the token's constructor takes the supply
 }
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -30,14 +30,21 @@ interface SolcOutput {
   contracts?: Record<string, Record<string, { abi: unknown[]; evm: { bytecode: { object: string } } }>>;
 }
 
-function solcInput(source: string): string {
+/** A Solidity file and the contract in it that is wanted. */
+interface ContractSource {
+  name: string; // the file's name, as solc reports it
+  source: string;
+  contract: string;
+}
+
+function solcInput({ name, source, contract }: ContractSource): string {
   return JSON.stringify({
     language: 'Solidity',
-    sources: { 'obu-token.sol': { content: source } },
+    sources: { [name]: { content: source } },
     settings: {
       evmVersion: EVM_VERSION,
       optimizer: { enabled: true, runs: 200 },
-      outputSelection: { '*': { ObuToken: ['abi', 'evm.bytecode.object'] } },
+      outputSelection: { '*': { [contract]: ['abi', 'evm.bytecode.object'] } },
     },
   });
 }
@@ -51,41 +58,51 @@ function resolveImport(path: string): { contents: string } | { error: string } {
   }
 }
 
-/** Compiles the token now, without the cache. */
-export function compileToken(source: string): TokenArtifact {
+/** Compiles the contract now, without the cache. */
+function compileContract(input: ContractSource): TokenArtifact {
   const solc = require('solc') as Solc;
-  const output = JSON.parse(solc.compile(solcInput(source), { import: resolveImport })) as SolcOutput;
+  const output = JSON.parse(solc.compile(solcInput(input), { import: resolveImport })) as SolcOutput;
   const errors = (output.errors ?? []).filter((e) => e.severity === 'error');
   if (errors.length > 0) throw new Error(`solc: ${errors.map((e) => e.formattedMessage).join('\n')}`);
-  const contract = output.contracts?.['obu-token.sol']?.ObuToken;
-  if (!contract) throw new Error('solc produced no ObuToken');
+  const contract = output.contracts?.[input.name]?.[input.contract];
+  if (!contract) throw new Error(`solc produced no ${input.contract}`);
   return { abi: contract.abi, bytecode: `0x${contract.evm.bytecode.object}` };
+}
+
+/** Compiles the token now, without the cache. */
+export function compileToken(source: string): TokenArtifact {
+  return compileContract({ name: 'obu-token.sol', source, contract: 'ObuToken' });
 }
 
 function packageVersion(name: string): string {
   return (JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8')) as { version: string }).version;
 }
 
-function cacheFile(source: string): string {
+function cacheFile(input: ContractSource): string {
   const key = createHash('sha256')
-    .update(solcInput(source))
+    .update(solcInput(input))
     .update(packageVersion('solc'))
     .update(packageVersion('@openzeppelin/contracts'))
     .digest('hex')
     .slice(0, 20);
-  return join(CACHE_DIR, `obu-token-${key}.json`);
+  return join(CACHE_DIR, `${input.name.replace(/\.sol$/, '')}-${key}.json`);
 }
 
 /** The compiled token: from the cache when nothing that goes into it has changed, else compiled and cached. */
-export async function loadTokenArtifact(): Promise<TokenArtifact> {
-  const source = await readFile(SOURCE_FILE, 'utf8');
-  const file = cacheFile(source);
+export function loadTokenArtifact(): Promise<TokenArtifact> {
+  return loadContractArtifact(SOURCE_FILE, 'ObuToken');
+}
+
+/** The named contract of a Solidity file, compiled as the token is and cached the same way. */
+export async function loadContractArtifact(sourceFile: string, contract: string): Promise<TokenArtifact> {
+  const input = { name: basename(sourceFile), source: await readFile(sourceFile, 'utf8'), contract };
+  const file = cacheFile(input);
   try {
     return JSON.parse(await readFile(file, 'utf8')) as TokenArtifact;
   } catch {
     // not cached yet (or unreadable): compile
   }
-  const artifact = compileToken(source);
+  const artifact = compileContract(input);
   await mkdir(CACHE_DIR, { recursive: true });
   // written aside and renamed, so parallel test workers never read half a file
   // the process id alone is shared by the worker threads of one test run

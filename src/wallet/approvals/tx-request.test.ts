@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
+import type { AddressInfo } from 'node:net';
 import { FeeData, getAddress, MaxUint256, parseEther, Wallet, type Provider, type TransactionRequest } from 'ethers';
+import { WebSocketServer } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startTestChain, type TestChain } from '../../../local/testing/chain';
+import { DEPLOYER_KEY } from '../../../local/chain/dev-keys';
 import { ERC20 } from '../../../local/chain/server-chain';
+import { deployTestToken } from '../../../local/testing/test-token';
 import { setLogSink, type LogSink } from '../../platform/log';
 import { RpcLink } from '../chain/rpc-link';
 import { decodeTxPayload } from '../../server/tx-payloads';
@@ -99,6 +103,8 @@ const ESTIMATED = 'Fee: at most 0.0001 ETC (estimated)'; // 50 000 gas at 2 gwei
 const UNLIMITED = '⚠️ Unlimited approval: the spender may take all of this token from the wallet, now or later';
 const NOT_SPENDER = "⚠️ The spender is not the game server's address";
 const NOT_RECIPIENT = "⚠️ The recipient is not the game server's address";
+const NOT_OBU = (token: string) => `⚠️ The token contract ${token} is not the OBU token`;
+const OWN_ADDRESS = "⚠️ The transaction goes to this wallet's own address";
 const INCREASE = `0x39509351${ERC20.encodeFunctionData('approve', [SERVER, 2n ** 255n]).slice(10)}`;
 
 describe('what a transaction request shows and what the wallet is handed to sign', () => {
@@ -110,13 +116,15 @@ describe('what a transaction request shows and what the wallet is handed to sign
     ['near-unlimited increaseAllowance for the game server', { to: TO, data: INCREASE },
       [`Raise the allowance of ${SERVER} by unlimited OBU`, UNLIMITED, ESTIMATED], { to: TO, data: INCREASE }, ''],
     ['approve of a token that is not OBU, in raw units', { to: ODD_TOKEN, data: approve(SERVER, 5000n) },
-      [`Approve ${SERVER} to spend 5000 units of unknown token ${ODD_TOKEN}`, ESTIMATED], { to: ODD_TOKEN, data: approve(SERVER, 5000n) }, ''],
+      [`Approve ${SERVER} to spend 5000 units of unknown token ${ODD_TOKEN}`, NOT_OBU(ODD_TOKEN), ESTIMATED], { to: ODD_TOKEN, data: approve(SERVER, 5000n) }, ''],
     ['transfer of all OBU to another address', { to: TO, data: ERC20.encodeFunctionData('transfer', [OTHER, 1000n * OBU]) },
       [`Transfer 1000 OBU to ${OTHER}`, NOT_RECIPIENT, ESTIMATED], { to: TO, data: ERC20.encodeFunctionData('transfer', [OTHER, 1000n * OBU]) }, ''],
     ['transferFrom to the game server', { to: TO, data: ERC20.encodeFunctionData('transferFrom', [USER, SERVER, 25n * OBU / 10n]) },
       [`Transfer 2.5 OBU from ${USER} to ${SERVER}`, ESTIMATED], { to: TO, data: ERC20.encodeFunctionData('transferFrom', [USER, SERVER, 25n * OBU / 10n]) }, ''],
     ['ETC sent with the transaction', { to: SERVER, value: '1500000000000000000' },
       [`Send 1.5 ETC to ${SERVER}`, '⚠️ Sends 1.5 ETC with the transaction', ESTIMATED], { to: SERVER, value: '1500000000000000000' }, ''],
+    ['ETC sent to the wallet\'s own address', { to: USER, value: '1000' },
+      [`Send 0.000000000000001 ETC to ${USER}`, NOT_RECIPIENT, '⚠️ Sends 0.000000000000001 ETC with the transaction', OWN_ADDRESS, ESTIMATED], { to: USER, value: '1000' }, ''],
     ['contract creation', { data: '0x6080604052' },
       ['Create a new contract', '⚠️ Contract creation: what its code does cannot be checked here', ESTIMATED], { data: '0x6080604052' }, ''],
     ['unknown call', { to: TO, data: '0xdeadbeef' },
@@ -308,5 +316,91 @@ describe('approved transactions on a local chain', () => {
     expect(log.filter((l) => l.startsWith('Transaction'))).toEqual([expect.stringMatching(/^Transaction failed: /)]);
     expect(h.statuses).toEqual([SENDING, expect.stringMatching(/^Failed: insufficient funds/)]);
     expect(h.chat).toEqual([expect.stringMatching(/^system: ❌ Transaction failed: insufficient funds/)]);
+  });
+});
+
+describe('an approval weighed against what the wallet holds, on a local chain', () => {
+  let chain: TestChain;
+  let link: RpcLink;
+  const holder = Wallet.createRandom(); // holds 1000 OBU and 5000 units of the plain test token
+  const tokens: Record<'obu' | 'plain' | 'noBalance' | 'noFigures' | 'lookAlike', string> = {
+    obu: TO,
+    plain: '',
+    noBalance: '',
+    noFigures: '',
+    lookAlike: getAddress(`${TO.slice(0, -1)}4`.toLowerCase()), // no contract there: no figure answers
+  };
+  const SUPPLY = 10n ** 6n; // of each test token
+
+  beforeAll(async () => {
+    chain = await startTestChain();
+    link = new RpcLink({ url: chain.wsUrl });
+    link.initWebSocketProvider();
+    tokens.plain = await deployTestToken(chain.funder, { supply: SUPPLY });
+    tokens.noBalance = await deployTestToken(chain.funder, { supply: SUPPLY, balanceReverts: true });
+    tokens.noFigures = await deployTestToken(chain.funder, { supply: SUPPLY, balanceReverts: true, supplyReverts: true });
+    const plain = chain.token.attach(tokens.plain).connect(chain.funder) as typeof chain.token;
+    await (await plain.getFunction('transfer')(holder.address, 5000n)).wait();
+    const deployer = chain.token.connect(new Wallet(DEPLOYER_KEY, chain.provider)) as typeof chain.token;
+    await (await deployer.getFunction('transfer')(holder.address, 1000n * OBU)).wait();
+  }, 30_000);
+
+  afterAll(async () => {
+    link?.close();
+    await chain?.close();
+  });
+
+  const HOLDS = (figure: string) => `⚠️ More than this wallet holds: it has ${figure}`;
+  const ABOVE_SUPPLY = (figure: string) => `⚠️ More than the token's whole supply: ${figure}`;
+  const HOLDS_OBU = HOLDS('1000 OBU');
+  const BIG = 2n ** 255n - 1n;
+  const BIG_OBU = '57896044618658097711785492504343953926634992332820282019728792.003956564819967 OBU';
+  const other = (token: string, amount: bigint | string) => `Approve ${SERVER} to spend ${amount} units of unknown token ${token}`;
+  type Token = keyof typeof tokens;
+  it.each<[string, Token, string, bigint, boolean, (t: string) => string[]]>([
+    ['all the OBU it holds', 'obu', 'approve', 1000n * OBU, true, () => [`Approve ${SERVER} to spend 1000 OBU`]],
+    ['one raw unit more than it holds', 'obu', 'approve', 1000n * OBU + 1n, true, () => [`Approve ${SERVER} to spend 1000.000000000000001 OBU`, HOLDS_OBU]],
+    ['10^15 OBU, a million times the supply', 'obu', 'approve', 10n ** 15n * OBU, true, () => [`Approve ${SERVER} to spend 1000000000000000 OBU`, HOLDS_OBU]],
+    ['2^255 − 1 units, just short of unlimited', 'obu', 'approve', BIG, true, () => [`Approve ${SERVER} to spend ${BIG_OBU}`, HOLDS_OBU]],
+    ['unlimited', 'obu', 'approve', MaxUint256, true, () => [`Approve ${SERVER} to spend unlimited OBU`, UNLIMITED, HOLDS_OBU]],
+    ['an increaseAllowance beyond what it holds', 'obu', 'increaseAllowance', 1001n * OBU, true, () => [`Raise the allowance of ${SERVER} by 1001 OBU`, HOLDS_OBU]],
+    ['another token, all it holds', 'plain', 'approve', 5000n, true, (t) => [other(t, 5000n), NOT_OBU(t)]],
+    ['another token, more than it holds, in raw units', 'plain', 'approve', 5001n, true, (t) => [other(t, 5001n), NOT_OBU(t), HOLDS('5000 units of this token')]],
+    ['a token whose balanceOf reverts: above its supply', 'noBalance', 'approve', SUPPLY + 1n, true,
+      (t) => [other(t, SUPPLY + 1n), NOT_OBU(t), ABOVE_SUPPLY('1000000 units of this token')]],
+    ['a token whose balanceOf reverts: all its supply', 'noBalance', 'approve', SUPPLY, true, (t) => [other(t, SUPPLY), NOT_OBU(t)]],
+    ['a token that reverts on both', 'noFigures', 'approve', BIG, true, (t) => [other(t, BIG), NOT_OBU(t)]],
+    ['a token that reverts on both, unlimited', 'noFigures', 'approve', MaxUint256, true, (t) => [other(t, 'unlimited'), NOT_OBU(t), UNLIMITED]],
+    ['a look-alike of the OBU token with no contract', 'lookAlike', 'approve', 10n ** 15n * OBU, true, (t) => [other(t, 10n ** 15n * OBU), NOT_OBU(t)]],
+    ['before a login: above the OBU supply', 'obu', 'approve', 2n * 10n ** 9n * OBU, false,
+      () => [`Approve ${SERVER} to spend 2000000000 OBU`, ABOVE_SUPPLY('1000000000 OBU')]],
+    ['before a login: more than a wallet holds, within the supply', 'obu', 'approve', 2000n * OBU, false, () => [`Approve ${SERVER} to spend 2000 OBU`]],
+  ])('%s', async (_name, token, method, amount, loggedIn, expected) => {
+    const h = harness(false, { chain: link, wallet: () => (loggedIn ? holder : null) });
+    const to = tokens[token];
+    const data = method === 'approve' ? approve(SERVER, amount) : `0x39509351${approve(SERVER, amount).slice(10)}`;
+    await handleTransactionRequest(ask({ to, data }), h.deps);
+    expect(inserted(h.questions[0]).slice(0, -1)).toEqual(expected(to));
+  });
+
+  it('reads both figures within the fee\'s wait, not after it, from a link that never answers', async () => {
+    const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise<void>((resolve) => silent.once('listening', () => resolve()));
+    const asked: { method: string; params: unknown[] }[] = [];
+    silent.on('connection', (ws) => ws.on('message', (data: Buffer) => void asked.push(JSON.parse(data.toString()) as (typeof asked)[number])));
+    const mute = new RpcLink({ url: `ws://127.0.0.1:${(silent.address() as AddressInfo).port}` });
+    onTestFinished(() => {
+      mute.close();
+      return new Promise<void>((resolve) => silent.close(() => resolve()));
+    });
+    const waits: (() => void)[] = []; // the confirmation's 2 s limits, run out by hand
+    const h = harness(false, { chain: mute, wallet: () => holder, timers: { set: (fn, ms) => (ms === 2000 ? waits.push(fn) : setTimeout(fn, ms)) } });
+    const done = handleTransactionRequest(ask({ to: TO, data: approve(SERVER, MaxUint256) }), h.deps);
+    const calls = () => asked.filter((r) => r.method === 'eth_call').map((r) => (r.params[0] as { data: string }).data.slice(0, 10));
+    await vi.waitFor(() => expect([calls().sort(), asked.some((r) => r.method === 'eth_estimateGas')]).toEqual([['0x18160ddd', '0x70a08231'], true]), { timeout: 5000 });
+    for (const runOut of waits.splice(0)) runOut();
+    await done;
+    expect(inserted(h.questions[0])).toEqual([`Approve ${SERVER} to spend unlimited OBU`, UNLIMITED, 'Fee: set by the network']);
+    expect(waits).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The transaction branch of the server's `tx` event: show what the server asks the wallet to send, and
 // only on OK sign it, send it through the chain link, wait until it is mined and report token approvals.
-import { formatEther, type Provider, type Signer, type TransactionReceipt, type TransactionResponse } from 'ethers';
+import { Contract, formatEther, type Provider, type Signer, type TransactionReceipt, type TransactionResponse } from 'ethers';
 import { debugLog } from '../../platform/log';
 import type { Dialogs } from '../../platform/dialogs';
 import type { Timers } from '../../platform/timers';
@@ -8,25 +8,31 @@ import type { ServerLink } from '../../server/server-link';
 import type { ChatLog } from '../../shell/chat-log';
 import { failureText } from '../failure-text';
 import type { TransactionAsk } from './decode';
+import { walletWarnings, type Allowance, type TokenFigures } from './tx-summary';
 
 /** How often a sent transaction is asked for its receipt until it is mined. */
 const RECEIPT_POLL_MS = 1000;
-/** How long the confirmation waits for the node's figures of the fee. */
+/** How long the confirmation waits for the node's figures: the fee, and an approved token's balance and supply, at once. */
 const FEE_WAIT_MS = 2000;
 /** A node's answer at or above this is no gas figure anyone pays: it is not shown. */
 const FEE_FIGURE_LIMIT = 2n ** 128n;
 /** A fee at or above this is more ETC than there is, and more than the ETC formatter takes. */
 const FEE_LIMIT = 2n ** 255n;
 const REASON_LENGTH = 160;
+const TOKEN_FIGURES_ABI = ['function balanceOf(address owner) view returns (uint256)', 'function totalSupply() view returns (uint256)'];
 export const SENDING = 'Sending…';
 
-/** The eight lines of the request, with what it does, its warnings and its fee after the first. */
-export function confirmationText(request: Pick<TransactionAsk, 'shown' | 'summary'>, feeLine: string): string {
+/**
+ * The eight lines of the request, with what it does, its warnings and its fee after the first; the
+ * warnings of the wallet and the token's figures read as it is shown come after those of the request.
+ */
+export function confirmationText(request: Pick<TransactionAsk, 'shown' | 'summary'>, feeLine: string, walletLines: readonly string[] = []): string {
   const { shown, summary } = request;
   return [
     'Transaction Request',
     ...summary.lines,
     ...summary.warnings,
+    ...walletLines,
     feeLine,
     `To: ${shown.to}`,
     `Value: ${shown.value} ETC`,
@@ -73,7 +79,10 @@ export interface TxRequestDeps {
  * panel's status line and the chat log.
  */
 export async function handleTransactionRequest(request: TransactionAsk, deps: TxRequestDeps): Promise<void> {
-  const approved = await deps.turns.take(async () => deps.dialogs.confirm(confirmationText(request, await feeLine(request, deps))));
+  const approved = await deps.turns.take(async () => {
+    const { fee, warnings } = await nodeChecks(request, deps);
+    return deps.dialogs.confirm(confirmationText(request, fee, warnings));
+  });
   if (!approved) return;
   deps.showStatus(SENDING);
   try {
@@ -103,12 +112,39 @@ async function sendApproved(request: TransactionAsk, deps: TxRequestDeps): Promi
   return receipt.hash;
 }
 
+/** The fee line and the wallet's warnings, from what the node answers within the one wait; the link is asked for once. */
+async function nodeChecks(request: TransactionAsk, deps: TxRequestDeps): Promise<{ fee: string; warnings: string[] }> {
+  const wallet = deps.wallet()?.address ?? null;
+  let linked: Promise<Provider> | null = null;
+  const node = () => (linked ??= deps.chain.ensureProviderConnected());
+  const [fee, figures] = await Promise.all([feeLine(request, wallet, node, deps.timers), tokenFigures(request.summary.allowance, wallet, node, deps.timers)]);
+  return { fee, warnings: walletWarnings(request.summary, wallet, figures) };
+}
+
+type Node = () => Promise<Provider>;
+
 /** The most the transaction can cost in fees: from the request, else from the node if it answers in time. */
-async function feeLine(request: TransactionAsk, deps: TxRequestDeps): Promise<string> {
+async function feeLine(request: TransactionAsk, from: string | null, node: Node, timers: Pick<Timers, 'set'>): Promise<string> {
   const { gasLimit, gasPrice } = request.fee;
   if (gasLimit !== null && gasPrice !== null) return `Fee: ${feeText(gasLimit * gasPrice)}`;
-  const wei = await withinTime(estimatedFee(request, deps), FEE_WAIT_MS, deps.timers);
+  const wei = await withinTime(estimatedFee(request, from, node), FEE_WAIT_MS, timers, 'Fee estimate');
   return wei === null ? 'Fee: set by the network' : `Fee: ${feeText(wei)} (estimated)`;
+}
+
+/** The approved token's balance in the wallet (none before a login) and its supply, each as the node gives it in time. */
+async function tokenFigures(allowance: Allowance | null, wallet: string | null, node: Node, timers: Pick<Timers, 'set'>): Promise<TokenFigures> {
+  if (allowance === null || allowance.amount === 0n) return { held: null, supply: null };
+  const read = async (name: 'balanceOf' | 'totalSupply', ...args: string[]): Promise<bigint> => {
+    const token = new Contract(allowance.token, TOKEN_FIGURES_ABI, await node());
+    const figure: unknown = await token.getFunction(name).staticCall(...args);
+    if (typeof figure !== 'bigint') throw new Error(`${name} gave no number`);
+    return figure;
+  };
+  const [held, supply] = await Promise.all([
+    wallet === null ? null : withinTime(read('balanceOf', wallet), FEE_WAIT_MS, timers, 'Token balance read'),
+    withinTime(read('totalSupply'), FEE_WAIT_MS, timers, 'Token supply read'),
+  ]);
+  return { held, supply };
 }
 
 function feeText(wei: bigint): string {
@@ -116,9 +152,8 @@ function feeText(wei: bigint): string {
   return wei < FEE_LIMIT ? `at most ${formatEther(wei)} ETC` : 'more than any balance';
 }
 
-async function estimatedFee(request: TransactionAsk, deps: TxRequestDeps): Promise<bigint | null> {
-  const provider = await deps.chain.ensureProviderConnected();
-  const from = deps.wallet()?.address;
+async function estimatedFee(request: TransactionAsk, from: string | null, node: Node): Promise<bigint | null> {
+  const provider = await node();
   const [limit, price] = await Promise.all([
     request.fee.gasLimit ?? provider.estimateGas(from ? { ...request.transaction, from } : request.transaction),
     request.fee.gasPrice ?? feePerGas(provider),
@@ -134,7 +169,7 @@ async function feePerGas(provider: Provider): Promise<bigint | null> {
 }
 
 /** The work's result, or null when it fails or takes longer than ms; a failure in time goes to the debug log. */
-function withinTime<T>(work: Promise<T | null>, ms: number, timers: Pick<Timers, 'set'>): Promise<T | null> {
+function withinTime<T>(work: Promise<T | null>, ms: number, timers: Pick<Timers, 'set'>, what: string): Promise<T | null> {
   return new Promise((resolve) => {
     let done = false;
     const finish = (value: T | null) => {
@@ -143,7 +178,7 @@ function withinTime<T>(work: Promise<T | null>, ms: number, timers: Pick<Timers,
     };
     timers.set(() => finish(null), ms);
     work.then(finish, (err: unknown) => {
-      if (!done) debugLog('Fee estimate failed:', failureText(err));
+      if (!done) debugLog(`${what} failed:`, failureText(err));
       finish(null);
     });
   });
