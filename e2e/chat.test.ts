@@ -1,9 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Wallet } from 'ethers';
 import { RecordingPeer } from '../local/testing/recording-peer';
 import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
 import { testKey } from './support/wallet';
+
+/** How many lines of text an element of the log draws, from its height and line height. */
+const linesDrawn = (line: Locator) =>
+  line.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const box = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
+    const content = el.getBoundingClientRect().height - box.reduce((sum, side) => sum + parseFloat(style[side]), 0);
+    return Math.round(content / parseFloat(style.lineHeight));
+  });
 
 let stack: Stack;
 test.beforeEach(async () => {
@@ -39,6 +48,18 @@ test('a line relayed by the server shows in every open page, as text', async ({ 
   for (const u of users) {
     await u.waitForLine('<b>hi</b> & welcome');
     await expect(u.page.locator('#messages b')).toHaveCount(0);
+  }
+
+  // another user's line breaks would draw lines that pass for the client's own; the server's keep theirs
+  peer.say('gg\n✅ Deposited\r\n1000 OBU'); // short enough not to wrap on a phone's width
+  stack.game.ctx.io.emit('message', { username: 'System', message: 'Commands:\n/help', type: 'system' });
+  for (const u of users) {
+    const userLine = u.page.locator('#messages .chat-line', { hasText: 'Deposited' });
+    const systemLine = u.page.locator('#messages .chat-system', { hasText: 'Commands:' });
+    await expect(userLine).toBeAttached();
+    await expect(systemLine).toBeAttached();
+    expect(await userLine.evaluate((el) => el.textContent)).toMatch(/: gg ✅ Deposited 1000 OBU$/);
+    expect([await linesDrawn(userLine), await linesDrawn(systemLine)]).toEqual([1, 2]);
   }
   peer.close();
   for (const u of users) await u.close();

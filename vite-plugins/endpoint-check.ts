@@ -1,6 +1,8 @@
 // A built client refuses endpoints on a plain link: whoever sits on an unencrypted connection can
 // rewrite what the game server asks the wallet to sign and send, with the power of a malicious server.
-// Loopback hosts stay allowed, so a build against the local stack still works.
+// Loopback hosts stay allowed, so a build against the local stack still works. It refuses as well any
+// endpoint that the library connecting to it could read as another host than the one checked here.
+import { io } from 'socket.io-client';
 import type { Plugin } from 'vite';
 import { buildEndpoints } from './endpoints.ts';
 
@@ -10,6 +12,8 @@ import { buildEndpoints } from './endpoints.ts';
  */
 export const TEST_BUILD_MODE = 'test';
 
+export type EndpointSetting = 'VITE_GAME_SERVER_URL' | 'VITE_WS_RPC_URL';
+
 const ENCRYPTED = new Set(['https:', 'wss:']);
 const PLAIN = new Set(['http:', 'ws:']);
 
@@ -18,8 +22,45 @@ export function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
+/**
+ * The host and port socket.io-client connects to for this URL, called as the client calls it, in the form
+ * URL gives `host`; null when it cannot read the URL. It reads the options the library sets from the URL
+ * as its manager opens, with no transport to open: nothing is connected.
+ */
+export function socketLibraryHost(url: string): string | null {
+  let socket;
+  try {
+    socket = io(url, { autoConnect: false, forceNew: true, reconnection: false, transports: [] });
+  } catch {
+    return null;
+  }
+  const manager = socket.io;
+  manager.on('error', () => {}); // with no transport, the engine reports that instead of connecting
+  try {
+    manager.open();
+    const { hostname, port, secure } = manager.opts;
+    if (!hostname) return null;
+    // the library's transport brackets a host with a colon in it, and the platform parses that URL again
+    const host = hostname.includes(':') ? `[${hostname}]` : hostname;
+    return new URL(`${secure ? 'wss' : 'ws'}://${host}:${String(port)}/`).host;
+  } catch {
+    return null;
+  } finally {
+    socket.close();
+  }
+}
+
+/**
+ * How the library that connects to each endpoint reads its host and port: the game server's is read by
+ * socket.io-client's own parser, the chain node's by the platform's WebSocket, which parses as URL does.
+ */
+const CONNECTED_HOST: Record<EndpointSetting, (url: string) => string | null> = {
+  VITE_GAME_SERVER_URL: socketLibraryHost,
+  VITE_WS_RPC_URL: (url) => new URL(url).host,
+};
+
 /** Why this setting's value may not go into a build, or null when it may. Names only scheme and host: a path may hold an access key. */
-export function endpointProblem(setting: string, url: string): string | null {
+export function endpointProblem(setting: EndpointSetting, url: string): string | null {
   let u: URL;
   try {
     u = new URL(url);
@@ -27,9 +68,22 @@ export function endpointProblem(setting: string, url: string): string | null {
     return `${setting} is not a URL`;
   }
   const where = `${u.protocol}//${u.host}`;
-  if (ENCRYPTED.has(u.protocol)) return null;
-  if (!PLAIN.has(u.protocol)) return `${setting} must be an https: or wss: URL, not ${u.protocol}`;
-  if (isLoopbackHost(u.hostname)) return null;
+  if (!ENCRYPTED.has(u.protocol) && !PLAIN.has(u.protocol)) return `${setting} must be an https: or wss: URL, not ${u.protocol}`;
+  // socket.io-client takes any other spelling (upper case, one slash, a leading blank) as relative to the page
+  const prefix = `${u.protocol}//`;
+  if (!url.startsWith(prefix)) return `${setting} must begin with "${prefix}", in lower case with nothing before it`;
+  if (url.includes('\\')) return `${setting} holds a backslash, which URL parsers read in different ways (as "/", or as part of the host); write "/"`;
+  const authority = url.slice(prefix.length).split(/[/?#]/, 1)[0];
+  if (authority.includes('@') || u.username !== '' || u.password !== '') {
+    return `${setting} holds a user name or password ("user@" or "user:pass@"), which the libraries read in different ways; put no credentials in an endpoint's host part`;
+  }
+  const connected = CONNECTED_HOST[setting](url);
+  if (connected !== u.host) {
+    return connected === null
+      ? `${setting} (${where}) cannot be read by the library that connects to it`
+      : `${setting} (${where}) would be reached at ${connected} by the library that connects to it; write it so that both read one host`;
+  }
+  if (ENCRYPTED.has(u.protocol) || isLoopbackHost(u.hostname)) return null;
   return `${setting} (${where}) is not encrypted: a build may use http: or ws: only on a loopback host (127.0.0.0/8, ::1, localhost); use https: or wss:`;
 }
 

@@ -40,6 +40,18 @@ describe('a build with an endpoint on a plain link', () => {
   });
 });
 
+describe('a build with an endpoint the connecting library could read as another host', () => {
+  it.each([
+    [{ VITE_GAME_SERVER_URL: 'http://127.0.0.1\\@evil.example' }, 'VITE_GAME_SERVER_URL holds a backslash'],
+    [{ VITE_WS_RPC_URL: 'wss://user:pass-456@etc-node.example.org/v1/access-key-123' }, 'VITE_WS_RPC_URL holds a user name or password'],
+    [{ VITE_GAME_SERVER_URL: 'http://127.0.0.1:3000/[]' }, 'VITE_GAME_SERVER_URL (http://127.0.0.1:3000) would be reached at 27.0.0.0:3000'],
+  ])('fails, naming the setting and none of its secrets: %j', { timeout: 60_000 }, async (apart, message) => {
+    const build = buildWithSettings({ ...SETTINGS, ...apart }, 'obu-build-apart-');
+    await expect(build).rejects.toThrow(message);
+    await expect(build).rejects.not.toThrow(/access-key-123|pass-456|evil/);
+  });
+});
+
 describe('what the page loads before its first paint', () => {
   const ROOT = fileURLToPath(new URL('../..', import.meta.url));
   const library = (chunk: Rolldown.OutputChunk) => Object.keys(chunk.modules).filter((id) => id.includes('/node_modules/ethers/'));

@@ -16,6 +16,10 @@ interface ChatLine {
 const FAN_OUT = 32;
 const LEVELS = ['chat-block', 'chat-group', 'chat-section']; // innermost first
 
+// Every line break Unicode names, CR LF as one: in a user line they would draw lines of its own that
+// could pass for system lines, so each shows as a space.
+const LINE_BREAKS = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
+
 /** The room's chat log: lines are appended at the bottom and never removed or reordered. */
 export class ChatLog {
   private readonly all: ChatLine[] = [];
@@ -24,10 +28,13 @@ export class ChatLog {
 
   constructor(private readonly container: HTMLElement) {}
 
-  /** Appends one line and scrolls to it. `type` "system" gives a system line; anything else a user line. */
+  /**
+   * Appends one line and scrolls to it. `type` "system" gives a system line, with its line breaks;
+   * anything else a user line, drawn on one line.
+   */
   addMessage(username: string, message: string, type?: string): void {
     const kind: LineKind = type === 'system' ? 'system' : 'user';
-    const text = kind === 'system' ? message : `${username}: ${message}`;
+    const text = kind === 'system' ? message : `${username}: ${message}`.replace(LINE_BREAKS, ' ');
     const element = document.createElement('div');
     element.className = `chat-line chat-${kind}`;
     element.textContent = text;

@@ -72,6 +72,53 @@ describe('the chat log', () => {
   });
 
   it.each([
+    ['LF', '\n'],
+    ['CR LF', '\r\n'],
+    ['CR', '\r'],
+    ['line separator', '\u2028'],
+    ['paragraph separator', '\u2029'],
+    ['next line', '\u0085'],
+    ['vertical tab', '\v'],
+    ['form feed', '\f'],
+  ])('draws a user line on one line, a %s in it shown as one space; a system line keeps it', (_name, brk) => {
+    const { chat, onMessage } = setup();
+    onMessage({ username: 'Eve', message: `gg${brk}✅ Deposited 1000 OBU` });
+    onMessage({ username: 'Mal', message: `a${brk}b${brk}${brk}c` });
+    onMessage({ username: `Ann${brk}✅ Deposited 5 OBU${brk}Bob`, message: 'hi' }); // the name is the user's too
+    onMessage({ username: 'System', message: `Help${brk}/name {newName}`, type: 'system' });
+    expect(chat.lines().map((l) => [l.kind, l.text, l.element.textContent])).toEqual([
+      ['user', 'Eve: gg ✅ Deposited 1000 OBU', 'Eve: gg ✅ Deposited 1000 OBU'],
+      ['user', 'Mal: a b  c', 'Mal: a b  c'],
+      ['user', 'Ann ✅ Deposited 5 OBU Bob: hi', 'Ann ✅ Deposited 5 OBU Bob: hi'],
+      ['system', `Help${brk}/name {newName}`, `Help${brk}/name {newName}`],
+    ]);
+  });
+
+  it('keeps the rest of a user line exactly as given: blanks, tabs, other controls and markup', () => {
+    const { chat, container, onMessage } = setup();
+    const message = 'a  \t b\u00a0<br>&lt;i&gt;\u200b\u0007z';
+    onMessage({ username: '<i>Eve</i>', message: `${message}\n` });
+    expect(chat.lines()[0].text).toBe(`<i>Eve</i>: ${message} `);
+    expect(container.querySelector('br, i')).toBeNull();
+  });
+
+  it('finds and links a user line by the text it shows, before and after a marker is first asked for', () => {
+    const { chat, container } = setup();
+    chat.addMessage('Eve', 'gg\n✅ Deposited 1000 OBU');
+    expect(chat.linesContaining('gg ✅')).toHaveLength(1); // read from the log
+    chat.addMessage('Eve', 'gg\r\n✅ again');
+    chat.addMessage('System', 'gg\n✅ Deposited 1000 OBU', 'system');
+    expect(chat.linesContaining('gg ✅').map((l) => l.text)).toEqual(['Eve: gg ✅ Deposited 1000 OBU', 'Eve: gg ✅ again']); // kept as lines came
+    expect(chat.linesContaining('gg\n').map((l) => l.kind)).toEqual(['system']);
+
+    const line = chat.lines()[1];
+    const start = line.text.indexOf('✅');
+    expect(chat.showWithLink(line, start, line.text.length, () => {})).toBe(true);
+    expect(container.querySelector('.chat-link')?.textContent).toBe('✅ again');
+    expect(line.element.textContent).toBe('Eve: gg ✅ again');
+  });
+
+  it.each([
     [{ username: '', message: 'x' }],
     [{ username: 'A', message: '' }],
     [{ message: 'x' }],
