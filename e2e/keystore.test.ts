@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { decryptKeystoreJson, Wallet } from 'ethers';
 import { ClientPage } from './support/client-page';
 import { startStack, type Stack } from '../local/testing/stack';
-import { SAVE_FAILED } from '../src/wallet/keys/key-store';
+import { SAVE_FAILED } from '../src/wallet/keys/save-wallet';
 import { importWallet, signIn, testKey } from './support/wallet';
 
 // Nothing in this process registers a scrypt: Node's side always derives with the library's own.

@@ -2,3 +2,4 @@
 // needs none of it, so it comes in a chunk of its own.
 export { checkHand } from './hand-check';
 export { buildHandDialog, buildHistoryDialog, showChecks } from './verification-dialogs';
+export { copyServerSeed, verifyInto } from './hand-actions';

@@ -1,12 +1,9 @@
-import { writeClipboard, copyViaTemporaryBox } from '../platform/clipboard';
 import { CodeLoader } from '../platform/code-loader';
-import { debugLog } from '../platform/log';
 import { Modal, OpenModals } from '../platform/modal';
 import type { TableId } from '../server/events';
 import type { GameState } from '../server/poker-payloads';
 import type { ClientContext } from '../shell/client-context';
 import type { HandAnnouncement, HandValue, Settlement } from '../server/hand-payloads';
-import { sha256Hex } from './digest';
 import type * as HandDialogsModule from './hand-dialogs';
 import { HandWatch } from './hand-watch';
 import { RecordStore } from './record-store';
@@ -121,8 +118,8 @@ export class PokerVerificationSystem {
       this.removeExistingModal();
       const parts = ui.buildHandDialog(record, {
         close: () => shown.close(),
-        verify: () => void this.verify(ui, record, parts.result),
-        copy: () => this.copySeed(record),
+        verify: () => void ui.verifyInto(parts.result, record, this.options.digest),
+        copy: () => ui.copyServerSeed(record, (text) => this.ctx.dialogs.notice(text), this.options.copy),
       });
       const shown = this.show(parts.dialog, parts.first);
     });
@@ -162,25 +159,4 @@ export class PokerVerificationSystem {
     shown.open(first);
     return shown;
   }
-
-  /** Each tap checks afresh; a result for a dialog closed meanwhile lands in its detached area. */
-  private async verify(ui: HandDialogs, record: VerificationRecord, result: HTMLElement): Promise<void> {
-    try {
-      ui.showChecks(result, await ui.checkHand(record, this.options.digest ?? sha256Hex));
-    } catch (err) {
-      debugLog('SHA-256 failed:', err);
-      ui.showChecks(result, null);
-    }
-  }
-
-  /** The notice does not wait for the clipboard, and a refused write is not reported. */
-  private copySeed(record: VerificationRecord): void {
-    const copy = this.options.copy ?? copyToClipboard;
-    copy(record.serverSeed).catch((err: unknown) => debugLog('copying the server seed failed:', err));
-    this.ctx.dialogs.notice('Server seed copied!');
-  }
-}
-
-async function copyToClipboard(text: string): Promise<void> {
-  if (!(await writeClipboard(text))) copyViaTemporaryBox(text);
 }

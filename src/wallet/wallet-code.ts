@@ -10,6 +10,8 @@ export { walletFromImport } from './keys/import-rules';
 export { createScryptWorker, installScryptWorker } from './keys/keystore-crypto';
 export { showMnemonicDialog } from './keys/mnemonic-dialog';
 export { showPrivateKey } from './keys/private-key-dialogs';
+export { askToKeepStorage, SaveFailure, writeStoredWallet } from './keys/save-wallet';
+export { logoutQuestion, replaceQuestion } from './keys/wallet-questions';
 export { answerSignRequest } from './approvals/sign-request';
 
 /** A new random key pair with its 12-word phrase. */

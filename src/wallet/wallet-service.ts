@@ -8,16 +8,11 @@ import { failureText } from './failure-text';
 import { WALLET_CODE_FAILED, type WalletCode, type WalletCodeLoader } from './code-loader';
 import { button, onEnter, setError, type ProgressBar } from './keys/dialog-parts';
 import {
-  askToKeepStorage,
   eraseStoredWallet,
   isWalletKey,
-  logoutQuestion,
   readStoredWallet,
-  replaceQuestion,
-  SaveFailure,
   sameAddress,
   shortAddress,
-  writeStoredWallet,
   type UnlockedWallet,
 } from './keys/key-store';
 import { buildLoginDialog, buildUnlockDialog, firstField, selectTab, type LoginDialog, type UnlockDialog } from './keys/login-dialogs';
@@ -92,9 +87,9 @@ export class WalletService implements WalletAccess {
   async importWallet(data: string, password: string): Promise<boolean> {
     const code = this.platform.code.ready ?? (await this.codeWith(this.login.importProgress));
     const wallet = code.walletFromImport(data);
-    if (!this.mayReplaceStored(wallet.address)) return false;
+    if (!this.mayReplaceStored(code, wallet.address)) return false;
     const keystore = await this.login.importProgress.track(() => wallet.encrypt(password));
-    const unsaved = this.saveAndHold(wallet, keystore);
+    const unsaved = this.saveAndHold(code, wallet, keystore);
     if (unsaved !== null) {
       // the wallet is kept, with the dialog that still shows its key or phrase and says what is stored
       this.logIn();
@@ -106,11 +101,11 @@ export class WalletService implements WalletAccess {
 
   /** Completes with true once stored with the mnemonic dialog showing; false when the user kept the stored wallet. */
   async createWallet(password: string): Promise<boolean> {
-    if (!this.mayReplaceStored(null)) return false;
     const code = this.platform.code.ready ?? (await this.codeWith(this.login.createProgress));
+    if (!this.mayReplaceStored(code, null)) return false;
     const wallet = code.createRandomWallet();
     const keystore = await this.login.createProgress.track(() => wallet.encrypt(password));
-    const unsaved = this.saveAndHold(wallet, keystore);
+    const unsaved = this.saveAndHold(code, wallet, keystore);
     this.showMnemonicModal(wallet.mnemonic?.phrase, unsaved?.message);
     if (unsaved !== null) throw unsaved;
     return true;
@@ -211,7 +206,12 @@ export class WalletService implements WalletAccess {
   logout(): void {
     const address = this.userAddress;
     if (address === null || !this.holdsStoredWallet()) return this.letGo('logout: the stored wallet is not the one this tab holds');
-    if (!this.ctx.dialogs.confirm(logoutQuestion(address))) return;
+    // a wallet is held, so its code is there and this runs at once
+    this.withCode((code) => this.logoutOf(code, address));
+  }
+
+  private logoutOf(code: WalletCode, address: string): void {
+    if (!this.ctx.dialogs.confirm(code.logoutQuestion(address))) return;
     this.chain?.stopBalances();
     // another tab may have stored a wallet of its own while the question held this one
     if (this.holdsStoredWallet()) eraseStoredWallet(this.ctx.store);
@@ -286,26 +286,26 @@ export class WalletService implements WalletAccess {
    * could not be undone either has left the wallet held before unstored as well: the new one is held,
    * and the failure returned, so that its phrase or key stays on screen to be written down.
    */
-  private saveAndHold(wallet: UnlockedWallet, keystore: string): SaveFailure | null {
+  private saveAndHold(code: WalletCode, wallet: UnlockedWallet, keystore: string): Error | null {
     try {
-      writeStoredWallet(this.ctx.store, keystore, wallet.address);
+      code.writeStoredWallet(this.ctx.store, keystore, wallet.address);
     } catch (err) {
-      if (!(err instanceof SaveFailure) || err.restored) throw err;
+      if (!(err instanceof code.SaveFailure) || err.restored) throw err;
       this.wallet = wallet;
       this.userAddress = wallet.address;
       return err;
     }
-    askToKeepStorage();
+    code.askToKeepStorage();
     this.wallet = wallet;
     this.userAddress = wallet.address;
     return null;
   }
 
   /** Another wallet stored here is erased by an import or a creation: ask first. The same one is not asked about. */
-  private mayReplaceStored(newAddress: string | null): boolean {
+  private mayReplaceStored(code: WalletCode, newAddress: string | null): boolean {
     const stored = readStoredWallet(this.ctx.store);
     if (stored === null || (newAddress !== null && sameAddress(stored.address, newAddress))) return true;
-    return this.ctx.dialogs.confirm(replaceQuestion(stored.address));
+    return this.ctx.dialogs.confirm(code.replaceQuestion(stored.address));
   }
 
   /** Starts fetching the code unless it is there or on its way; a failure shows where the user asks next. */

@@ -5,7 +5,8 @@ import bip39 from '../../test-support/fixtures/bip39.json';
 import eip191 from '../../test-support/fixtures/eip191.json';
 import { setLogSink, type LogSink } from '../../platform/log';
 import { memoryStore, type KeyValueStore } from '../../platform/storage';
-import { ADDRESS_KEY, askToKeepStorage, KEYSTORE_KEY, SAVE_FAILED, SaveFailure, writeStoredWallet } from './key-store';
+import { ADDRESS_KEY, KEYSTORE_KEY } from './key-store';
+import { askToKeepStorage, SAVE_FAILED, SaveFailure, writeStoredWallet } from './save-wallet';
 import { walletHarness } from '../../test-support/wallet-harness';
 
 const junk = bip39.defaultPathAddresses[0];
