@@ -12,6 +12,7 @@ import { decodeTableUpdate } from '../src/server/poker-payloads';
 import { ServerLink, type SocketLike } from '../src/server/server-link';
 import { ChatLog } from '../src/shell/chat-log';
 import type { ClientContext } from '../src/shell/client-context';
+import { FrontNotice } from '../src/shell/front-notice';
 import { ClientState } from '../src/shell/client-state';
 import type { MainScreen } from '../src/shell/main-screen';
 import { tableStatePair, USER } from './table-states';
@@ -28,6 +29,7 @@ function tableView(root: HTMLElement, screen: MainScreen): { table: TableView; p
     link: new ServerLink(idleSocket),
     chat: new ChatLog(screen.messages),
     dialogs: silentDialogs,
+    notices: new FrontNotice([{ overlay: null, line: document.createElement('div') }], browserTimers),
     store: memoryStore(),
     timers: browserTimers,
     settings: BUILD_SETTINGS,

@@ -182,9 +182,9 @@ describe('the wallet code arriving after the first paint', () => {
 describe('the screen as start-up builds it', () => {
   const { root, el } = start();
 
-  it('stacks the four overlays above the column, then what the wallet adds', () => {
-    expect([...root.children].slice(1, 5).map((c) => c.id)).toEqual(['game-board', 'poker-table', 'poker-controls-container', 'poker-lobby']);
-    expect([...root.children].slice(5).map((c) => c.id)).toEqual(['obu-wallet-panel', 'wallet-modal', 'unlock-modal', 'wallet-login-btn']);
+  it("stacks the four overlays above the column, the board on top, then the screen's notice line and what the wallet adds", () => {
+    expect([...root.children].slice(1, 6).map((c) => c.id)).toEqual(['poker-table', 'poker-controls-container', 'poker-lobby', 'game-board', 'screen-notice']);
+    expect([...root.children].slice(6).map((c) => c.id)).toEqual(['obu-wallet-panel', 'wallet-modal', 'unlock-modal', 'wallet-login-btn']);
   });
 
   it('builds the table, the action bar and the lobby with their starting texts', () => {

@@ -16,6 +16,7 @@ import type { EventHandler, HandledEvent, Handlers } from './server/events';
 import { createServerLink, type ServerLink } from './server/server-link';
 import { ChatLog } from './shell/chat-log';
 import type { ClientContext } from './shell/client-context';
+import { FrontNotice, noticeLine } from './shell/front-notice';
 import { ClientState } from './shell/client-state';
 import { buildMainScreen } from './shell/main-screen';
 import { mountShell } from './shell/mount';
@@ -69,7 +70,8 @@ export function startClient(platform: Platform): Client {
   const table = buildPokerTable();
   const controls = buildPokerControls();
   const lobby = buildLobby(seedPanel.root);
-  root.append(board.root, table.root, controls.root, lobby.root);
+  const screenNotice = noticeLine('screen-notice', 'screen-notice');
+  root.append(table.root, controls.root, lobby.root, board.root, screenNotice);
 
   // 2. The state's start values and the server link, which starts connecting at once; with them the
   // context that every feature is given.
@@ -78,6 +80,16 @@ export function startClient(platform: Platform): Client {
     link: platform.createLink(platform.settings),
     chat: new ChatLog(screen.messages),
     dialogs: platform.dialogs,
+    // in front: the board, the lobby, the table, in their stacking order from the top; else the screen
+    notices: new FrontNotice(
+      [
+        { overlay: board.root, line: board.notice },
+        { overlay: lobby.root, line: lobby.notice },
+        { overlay: table.root, line: table.notice },
+        { overlay: null, line: screenNotice },
+      ],
+      platform.timers,
+    ),
     store: platform.store,
     timers: platform.timers,
     settings: platform.settings,

@@ -1,4 +1,5 @@
 import { h } from '../platform/dom';
+import { noticeLine } from '../shell/front-notice';
 import './lobby.css';
 
 /** The lobby overlay's widgets. */
@@ -12,6 +13,7 @@ export interface LobbyParts {
   create: HTMLButtonElement;
   history: HTMLButtonElement;
   close: HTMLButtonElement;
+  notice: HTMLElement; // what the client tells the player while the lobby is in front
 }
 
 /** The lobby overlay: table list, the seed settings given, the chip line and the lobby's buttons. */
@@ -26,15 +28,17 @@ export function buildLobby(seedSettings: HTMLElement): LobbyParts {
     create: button('btn-create-game', '➕ Create Table'),
     history: button('btn-verification-history', '🔐 Verification History'),
     close: button('btn-close-lobby', '❌ Close'),
+    notice: noticeLine('lobby-notice', 'overlay-notice'),
   };
   const root = h(
     'div',
     { id: 'poker-lobby', class: 'overlay poker-lobby', hidden: true, attrs: { role: 'dialog', 'aria-label': 'Poker Tables', tabindex: '-1' } },
     h('h2', { text: '🎴 Poker Tables' }),
     h('p', { class: 'lobby-sub', text: 'Join or create a table' }),
+    parts.notice,
     parts.list,
     seedSettings,
-    h('div', { class: 'lobby-chips-line' }, 'Your Chips: ', parts.chips),
+    h('div', { class: 'lobby-chips-line' }, 'Account chips: ', parts.chips),
     h(
       'div',
       { class: 'lobby-controls' },

@@ -81,6 +81,7 @@ export class PokerLobby {
       prompt('Table name:', 'Poker Table'),
     ];
     if (answers.some((a) => a === null || a === '')) return;
+    this.ctx.notices.acted();
     const [buyIn, minPlayers, maxPlayers, tableName] = answers as string[];
     const chips = readLeadingDecimal(buyIn);
     this.ctx.link.send('pokerCreate', {
@@ -132,7 +133,11 @@ export class PokerLobby {
     );
     const { id } = table;
     if (id === null) button.disabled = true;
-    else button.addEventListener('click', () => this.ctx.link.send('pokerJoin', { gameId: String(id) }));
+    else
+      button.addEventListener('click', () => {
+        this.ctx.notices.acted();
+        this.ctx.link.send('pokerJoin', { gameId: String(id) });
+      });
     return button;
   }
 

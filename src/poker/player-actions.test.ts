@@ -79,6 +79,7 @@ describe('raising', () => {
     field().value = typed;
     t.actions.raiseFromField();
     expect(t.systemLines()).toEqual(line === null ? [] : [line]);
+    expect(t.inFront()).toEqual(line === null ? null : ['screen', line]); // the table of this fixture is not shown
     expect(t.socket.sentOf('pokerAction')).toEqual(sent === null ? [] : [[{ gameId: 'g', action: 'raise', amount: sent }]]);
     expect(t.buttons()).toEqual(sent === null ? [false, false, true, false] : NONE);
   });

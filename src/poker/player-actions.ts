@@ -27,6 +27,7 @@ export class PlayerActions {
       if (amount < minRaise) return this.system(`Min raise ${minRaise}`);
     }
     this.setActionButtonsEnabled(false);
+    this.ctx.notices.acted();
     this.ctx.link.send('pokerAction', { gameId, action, amount });
     // the lock lifts on its own even if the server never answers; a state that comes sooner sets the buttons first
     this.ctx.timers.set(() => this.setActionButtonsEnabled(true), ACTION_LOCK_MS);
@@ -79,7 +80,9 @@ export class PlayerActions {
     this.ctx.link.send('pokerGetGameState', { gameId, playerAddress: address });
   }
 
+  /** What the client says about an action it did not send: in the chat, and in front of the player. */
   private system(line: string): void {
     this.ctx.chat.addMessage('System', line, 'system');
+    this.ctx.notices.tell(line, 'error');
   }
 }

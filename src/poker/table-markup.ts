@@ -85,7 +85,7 @@ export function buildPokerTable(): TableParts {
     turnNote: h('span', { id: 'turn-note', class: 'visually-hidden', attrs: { role: 'status' } }),
     communityCards: h('div', { id: 'community-cards', class: 'community-cards', attrs: { role: 'group', 'aria-label': 'Community cards' } }),
     // always in the tree, empty between notices: a live region that appears with its text is not read out
-    notice: h('div', { id: 'table-notice', class: 'table-notice', attrs: { role: 'status', 'aria-live': 'polite' } }),
+    notice: h('div', { id: 'table-notice', class: 'table-notice front-notice', attrs: { role: 'status', 'aria-live': 'polite' } }),
   };
   const info = h(
     'div',

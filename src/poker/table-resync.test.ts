@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { join, pokerFixture, update, type PokerFixture } from '../test-support/poker-fixture';
+import { join, player, pokerFixture, update, type PokerFixture } from '../test-support/poker-fixture';
 
 let t: PokerFixture;
 let connections: number; // the connections the table has been told of
@@ -45,6 +45,7 @@ describe('the table asked for anew after a reconnection', () => {
     expect(t.shown()).toEqual({ lobby: false, table: false, bar: false });
     expect(t.state.currentPokerGameId).toBeNull();
     expect(t.systemLines()).toEqual(['Error: Table not found']);
+    expect(t.inFront()).toEqual(['screen', 'The table you sat at is gone. Error: Table not found']);
     // the request that follows is refused at once: nothing to ask for
     signedInOn(3);
     expect(asked()).toHaveLength(1);
@@ -60,6 +61,26 @@ describe('the table asked for anew after a reconnection', () => {
     const table = t.state.currentPokerGameId;
     t.table.onPokerError('Table not found');
     expect([t.shown().table, t.state.currentPokerGameId]).toEqual([true, table]);
+  });
+
+  it.each<[string, Parameters<typeof update>[0], boolean]>([
+    ['a state that seats others only', { players: [player({ address: '0xOther' })] }, true],
+    ['a state that still seats the user', { players: [player({ address: '0xOther' }), player({ address: '0xUser' })] }, false],
+    ['a state with no list of players', {}, false],
+  ])('answered with %s: the view closes only when the user no longer sits there', (_name, gs, closes) => {
+    t.parts.lobby.root.hidden = false;
+    signedInOn(2);
+    t.table.onGameState(update(gs, 7));
+    expect([t.shown().table, t.state.currentPokerGameId]).toEqual(closes ? [false, null] : [true, 7]);
+    expect(t.inFront()).toEqual(closes ? ['lobby', 'You are no longer seated at that table.'] : null);
+  });
+
+  it('a state of another table, or one after the answer, closes nothing', () => {
+    signedInOn(2);
+    t.table.onGameUpdate(update({ players: [player({ address: '0xOther' })] }, 8)); // a state of table 8 while 7 was asked for
+    t.state.currentPokerGameId = 7;
+    t.table.onGameUpdate(update({ players: [player({ address: '0xOther' })] }, 7)); // the wait has ended
+    expect([t.shown().table, t.state.currentPokerGameId]).toEqual([true, 7]);
   });
 
   it("an old request's window does not shorten a newer one's", () => {

@@ -3,6 +3,7 @@
 // server answers that with a refusal (the table is gone, say after a restart), the table view closes
 // instead of standing frozen.
 import type { TableId } from '../server/events';
+import type { GameState } from '../server/poker-payloads';
 import type { ClientContext } from '../shell/client-context';
 
 /** What the resync does about the table: ask for its state, or close its view. */
@@ -45,17 +46,31 @@ export class TableResync {
     }, ANSWER_WINDOW_MS);
   }
 
-  /** Any table state ends the wait: the table is alive, or another one is current now. */
-  onState(): void {
+  /**
+   * Any table state ends the wait: the table is alive, or another one is current now. A state of the
+   * awaited table that no longer seats the user (a new server may have given its id to another table)
+   * closes the view and forgets the table, as a refusal does: then true.
+   */
+  onState(state: GameState | null = null, tableId: TableId | null = null): boolean {
+    const awaited = this.awaited;
     this.awaited = null;
+    if (awaited === null || state === null || state.players.length === 0 || (tableId !== null && tableId !== awaited)) return false;
+    const me = this.ctx.state.address;
+    if (me === null || state.players.some((p) => p.address === me)) return false;
+    return this.forget(awaited);
   }
 
-  /** A `pokerError`: as the first answer about the awaited table, it closes the view and forgets the table. */
-  onError(): void {
+  /** A `pokerError`: as the first answer about the awaited table, it closes the view and forgets the table; then true. */
+  onError(): boolean {
     const gameId = this.awaited;
     this.awaited = null;
-    if (gameId === null || gameId !== this.ctx.state.currentPokerGameId) return;
+    return gameId !== null && this.forget(gameId);
+  }
+
+  private forget(gameId: TableId): boolean {
+    if (gameId !== this.ctx.state.currentPokerGameId) return false;
     this.ctx.state.currentPokerGameId = null;
     this.table.hideTable();
+    return true;
   }
 }

@@ -225,20 +225,39 @@ describe('what the table says for a moment', () => {
   const notice = () => t.parts.table.notice.textContent;
   const wins = () => t.parts.table.seats.map((s) => (s.win.hidden ? '' : s.win.textContent));
 
-  it('shows the newest notice or error for 4 s, each with its own 4 s, while the chat keeps them all', () => {
+  it('shows the newest notice in front: a message for 4 s, an error for 6 s or until the next action; the chat keeps them all', () => {
     expect(t.parts.table.notice.getAttribute('aria-live')).toBe('polite');
+    t.table.onJoined(join('t-1'));
     t.table.onPokerMessage('Bob raises to 40');
     vi.advanceTimersByTime(3000);
     t.table.onPokerError('Not your turn');
-    expect(notice()).toBe('Error: Not your turn');
+    expect(t.inFront()).toEqual(['table', 'Error: Not your turn']);
     vi.advanceTimersByTime(1000); // the first notice's time is up, not the second's
     expect(notice()).toBe('Error: Not your turn');
-    t.table.onPokerError('Not your turn'); // the same again starts its own 4 s
-    vi.advanceTimersByTime(3999);
+    t.table.onPokerError('Not your turn'); // the same again starts its own 6 s
+    vi.advanceTimersByTime(5999);
     expect(notice()).toBe('Error: Not your turn');
     vi.advanceTimersByTime(1);
     expect(notice()).toBe('');
-    expect(t.systemLines()).toEqual(['Bob raises to 40', 'Error: Not your turn', 'Error: Not your turn']);
+    t.table.onPokerMessage('Ann folds');
+    vi.advanceTimersByTime(3999);
+    expect(notice()).toBe('Ann folds');
+    vi.advanceTimersByTime(1);
+    expect(notice()).toBe('');
+    t.table.onPokerError('Min raise 20');
+    t.actions.pokerAction('fold'); // acting again answers the error
+    expect(t.inFront()).toBeNull();
+    expect(t.systemLines()).toEqual(['Bob raises to 40', 'Error: Not your turn', 'Error: Not your turn', 'Ann folds', 'Error: Min raise 20']);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the lobby over the table', () => (t.table.onJoined(join('t-1')), (t.parts.lobby.root.hidden = false)), 'lobby'],
+    ['the table alone', () => t.table.onJoined(join('t-1')), 'table'],
+    ['the main screen, nothing over it', () => undefined, 'screen'],
+  ])('tells a refusal in front of %s', (_where, arrange, where) => {
+    arrange();
+    t.table.onPokerError('Not enough chips to join');
+    expect(t.inFront()).toEqual([where, 'Error: Not enough chips to join']);
   });
 
   it("shows a winner's net gain on their seat for 4 s, found by address wherever the next list seats them", () => {

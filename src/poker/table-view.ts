@@ -1,5 +1,6 @@
 import { putText } from '../platform/dom';
 import type { ClientContext } from '../shell/client-context';
+import type { NoticeKind } from '../shell/front-notice';
 import { showCards, type CardShown } from './cards';
 import { MAX_ROW_CARDS, SEAT_COUNT, type Card, type GameState, type PlayerEntry, type TableJoin, type TableUpdate } from '../server/poker-payloads';
 import type { PokerLobby } from './lobby';
@@ -18,15 +19,14 @@ interface TableViewPeers {
 
 /** Seat dragging is bound once the redraw that made the seats is through, out of its frame; a repeat only replaces the bindings. */
 const DRAG_SETUP_MS = 100;
-/** How long a notice and a seat's winnings stay on the table; the chat keeps them for good. */
-const NOTICE_MS = 4000;
+/** How long a seat's winnings stay on the table. */
+const WIN_MS = 4000;
 
 /** The table view, redrawn from each state the server sends. */
 export class TableView {
   private readonly resync: TableResync;
   private players: readonly PlayerEntry[] = []; // the seats' players as the latest list drew them
   private readonly wins = new Map<string, { amount: number; shownAs: number }>(); // by address, while shown
-  private notices = 0; // numbers the notices, so that an old one's timer spares a newer one
   private winsShown = 0; // the same for the wins
 
   constructor(
@@ -92,11 +92,11 @@ export class TableView {
       if (this.wins.get(address)?.shownAs !== shownAs) return;
       this.wins.delete(address);
       this.showWins();
-    }, NOTICE_MS);
+    }, WIN_MS);
   }
 
   onGameState(update: TableUpdate): void {
-    this.resync.onState();
+    if (this.resync.onState(update.state, update.tableId)) return this.noLongerSeated(update);
     this.ctx.state.currentPokerGameId = update.tableId;
     this.peers.lobby.closePokerLobby();
     this.showPokerTable();
@@ -113,7 +113,7 @@ export class TableView {
   }
 
   onGameUpdate(update: TableUpdate): void {
-    this.resync.onState();
+    if (this.resync.onState(update.state, update.tableId)) return this.noLongerSeated(update);
     if (update.tableId !== null) this.ctx.state.currentPokerGameId = update.tableId;
     this.renderPokerGameState(update.state);
     this.showMyChips(update);
@@ -133,24 +133,27 @@ export class TableView {
   }
 
   onPokerMessage(message: string | null): void {
-    if (message !== null) this.tell(message);
+    if (message !== null) this.tell(message, 'message');
   }
 
   onPokerError(message: string | null): void {
     if (message === null) return;
-    this.tell(`Error: ${message}`);
-    this.resync.onError();
+    const line = `Error: ${message}`;
+    // a refusal that answers the re-sync closes the view first, so that the notice stands where the player now looks
+    if (this.resync.onError()) this.tell(line, 'error', `The table you sat at is gone. ${line}`);
+    else this.tell(line, 'error');
   }
 
-  /** A poker notice goes to the chat for good and onto the table for a moment. */
-  private tell(line: string): void {
+  /** The answer to the re-sync is a table that no longer seats the user: its view has closed. */
+  private noLongerSeated(update: TableUpdate): void {
+    this.showMyChips(update);
+    this.tell('You are no longer seated at that table.', 'error');
+  }
+
+  /** A poker notice goes to the chat for good and in front of the player for a moment, there in other words if given. */
+  private tell(line: string, kind: NoticeKind, inFront = line): void {
     this.ctx.chat.addMessage('System', line, 'system');
-    const { notice } = this.table;
-    const shownAs = ++this.notices;
-    notice.textContent = line; // written even when unchanged: a repeated notice is read out again
-    this.ctx.timers.set(() => {
-      if (shownAs === this.notices) notice.textContent = '';
-    }, NOTICE_MS);
+    this.ctx.notices.tell(inFront, kind);
   }
 
   private showWins(): void {

@@ -6,12 +6,14 @@ import type { Timers } from '../platform/timers';
 import type { ServerLink } from '../server/server-link';
 import type { ChatLog } from './chat-log';
 import type { ClientState } from './client-state';
+import type { FrontNotice } from './front-notice';
 
 export interface ClientContext {
   readonly state: ClientState; // the flags and identifiers several features read
   readonly link: ServerLink; // the one game server connection
   readonly chat: ChatLog; // the room's log, where every feature writes its lines
   readonly dialogs: Dialogs; // the blocking notice, confirmation and prompt
+  readonly notices: FrontNotice; // what the player is told in front of the board, the lobby or the table
   readonly store: KeyValueStore; // the device's persistent store
   readonly timers: Timers;
   readonly settings: Settings; // the build settings

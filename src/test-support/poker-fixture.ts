@@ -6,6 +6,7 @@ import { pokerControllers } from '../poker/mount';
 import { buildLobby } from '../poker/lobby-markup';
 import { buildPokerControls, buildPokerTable } from '../poker/table-markup';
 import type { Card, GameState, PlayerEntry, TableJoin, TableUpdate, UiStatus } from '../server/poker-payloads';
+import { FrontNotice } from '../shell/front-notice';
 import { testContext } from './test-context';
 
 export function pokerFixture() {
@@ -13,7 +14,10 @@ export function pokerFixture() {
   document.body.replaceChildren(root);
   const parts = { table: buildPokerTable(), controls: buildPokerControls(), lobby: buildLobby(document.createElement('div')) };
   root.append(parts.table.root, parts.controls.root, parts.lobby.root);
-  const t = testContext({ timers: browserTimers });
+  // the notices in front, as start-up places them: the lobby over the table, else the screen's own line
+  const screenNotice = document.createElement('div');
+  const places = [{ overlay: parts.lobby.root, line: parts.lobby.notice }, { overlay: parts.table.root, line: parts.table.notice }, { overlay: null, line: screenNotice }];
+  const t = testContext({ timers: browserTimers, notices: new FrontNotice(places, browserTimers) });
   const { ctx, socket } = t;
   socket.connect();
   const { lobby, actions, seats, table } = pokerControllers(ctx, parts);
@@ -21,7 +25,12 @@ export function pokerFixture() {
   const buttons = () => [fold, checkCall, raise, allIn].map((b) => !b.disabled);
   const shown = () => ({ lobby: !parts.lobby.root.hidden, table: !parts.table.root.hidden, bar: !parts.controls.root.hidden });
   const { chat, link, state, dialogs } = ctx;
-  return { ...t, root, parts, chat, link, state, dialogs, lobby, actions, seats, table, buttons, shown };
+  /** The notice in front, with where it stands. */
+  const inFront = () => {
+    const at = places.find((p) => p.line.textContent !== '');
+    return at ? [at.line === screenNotice ? 'screen' : at.line === parts.lobby.notice ? 'lobby' : 'table', at.line.textContent] : null;
+  };
+  return { ...t, root, parts, chat, link, state, dialogs, lobby, actions, seats, table, buttons, shown, inFront };
 }
 
 export type PokerFixture = ReturnType<typeof pokerFixture>;

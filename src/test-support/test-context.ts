@@ -8,6 +8,7 @@ import { ServerLink } from '../server/server-link';
 import { ChatLog } from '../shell/chat-log';
 import type { ClientContext } from '../shell/client-context';
 import { ClientState } from '../shell/client-state';
+import { FrontNotice } from '../shell/front-notice';
 import { FakeSocket } from './fake-socket';
 
 /** The game server's host in these tests. */
@@ -60,6 +61,7 @@ export interface TestContextOptions {
   store?: Record<string, string> | (KeyValueStore & { data: Map<string, string> }); // the initial values, or a store of its own
   log?: HTMLElement; // the chat log's element; by default a detached one
   settings?: Partial<Settings>;
+  notices?: FrontNotice; // by default one line of the screen's own, `notice`
   confirmAnswer?: boolean; // the answer to a confirmation when none is queued; Cancel by default
 }
 
@@ -76,18 +78,21 @@ export function testContext(options: TestContextOptions = {}) {
   };
   const given = options.store ?? {};
   const store: KeyValueStore & { data: Map<string, string> } = isStore(given) ? given : memoryStore(given);
+  const timers = options.timers ?? manual;
+  const notice = document.createElement('div'); // the line of the notices in front, by default
   const ctx: ClientContext = {
     state: new ClientState(),
     link: new ServerLink(socket),
     chat: new ChatLog(options.log ?? document.createElement('div')),
     dialogs,
+    notices: options.notices ?? new FrontNotice([{ overlay: null, line: notice }], timers),
     store,
-    timers: options.timers ?? manual,
+    timers,
     settings: { ...TEST_SETTINGS, ...options.settings },
   };
   const lines = () => ctx.chat.lines().map((l) => l.text);
   const systemLines = () => ctx.chat.lines().filter((l) => l.kind === 'system').map((l) => l.text);
-  return { ctx, socket, store, timers: manual, script, asked, notices, lines, systemLines };
+  return { ctx, socket, store, timers: manual, notice, script, asked, notices, lines, systemLines };
 }
 
 export type TestContext = ReturnType<typeof testContext>;
