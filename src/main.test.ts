@@ -38,7 +38,7 @@ function start(store: KeyValueStore = memoryStore()) {
   const socket = new RecordingSocket();
   const notices: string[] = [];
   const code = lateWalletCode();
-  const chain = { init: vi.fn(), fetchBalances: vi.fn(() => Promise.resolve()), stopBalances: vi.fn(), handleTransaction: vi.fn<ChainAccess['handleTransaction']>() };
+  const chain = { init: vi.fn(), fetchBalances: vi.fn(() => Promise.resolve()), stopBalances: vi.fn(), heldObu: vi.fn<ChainAccess['heldObu']>(() => null), handleTransaction: vi.fn<ChainAccess['handleTransaction']>() };
   const platform = testPlatform(socket, {
     dialogs: { notice: (m) => void notices.push(m), confirm: () => false, prompt: () => null },
     store,

@@ -109,7 +109,10 @@ export function startClient(platform: Platform): Client {
   // 4 to 6. The other features, each wiring its own controls; the hand records and the seed manager
   // come last, so that a shared event reaches the table before them. Then one handler per event.
   const shell = mountShell(ctx, screen);
-  const poker = mountPoker(ctx, { table, controls, lobby, lobbyButton: screen.lobbyButton }, (chips) => wallet.wallet.showChips(chips));
+  const poker = mountPoker(ctx, { table, controls, lobby, lobbyButton: screen.lobbyButton }, {
+    onChipsShown: (chips) => wallet.wallet.showChips(chips),
+    heldObu: () => wallet.wallet.heldObu(),
+  });
   const ticTacToe = mountTicTacToe(ctx, board);
   const fairness = mountFairness(ctx, { seedPanel, historyButton: lobby.history }, platform.afterFirstPaint);
   const handlers = [shell.handlers, poker.handlers, ticTacToe.handlers, fairness.handlers];

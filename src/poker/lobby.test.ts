@@ -121,6 +121,20 @@ describe('chip transfers', () => {
     expect(t.socket.sentOf('message')).toEqual(message === null ? [] : [[{ address: '0xMe', message }]]);
   });
 
+  it.each<[string, number | null, string | null]>([
+    ['5', 4.5, null],
+    ['4.5', 4.5, '/poker deposit 4.5'],
+    ['4.51', 4.5, null],
+    ['1000000', null, '/poker deposit 1000000'], // the wallet's figures not read: the server and the chain decide
+  ])('a deposit of %j with %j OBU in the wallet sends %j, and tells the balance when it is more', (answer, held, message) => {
+    const w = pokerFixture({ heldObu: () => held });
+    w.state.address = '0xMe';
+    w.script.prompts.push(answer);
+    w.lobby.pokerDeposit();
+    expect(w.socket.sentOf('message')).toEqual(message === null ? [] : [[{ address: '0xMe', message }]]);
+    expect(w.notices).toEqual(message === null ? ['Not enough OBU: the wallet holds 4.50 OBU.'] : []);
+  });
+
   it.each([
     ['100', '/poker cashout 100'],
     ['150.5', '/poker cashout 150.5'],

@@ -4,6 +4,14 @@ import type { ClientContext } from '../shell/client-context';
 import type { ChipReport, Chips, TableCreated, TableSummary } from '../server/poker-payloads';
 import type { LobbyParts } from './lobby-markup';
 
+/** What the poker feature learns from the wallet, made before it. */
+export interface WalletFigures {
+  /** Told of each balance that the lobby's chip display shows as a number. */
+  onChipsShown?: (chips: number) => void;
+  /** The OBU the wallet held at its last read; null when not known. */
+  heldObu?: () => number | null;
+}
+
 const CHIPS_PER_OBU = 100;
 const MIN_CASHOUT_CHIPS = 100;
 
@@ -17,7 +25,7 @@ export class PokerLobby {
   constructor(
     private readonly ctx: ClientContext,
     private readonly lobby: LobbyParts,
-    private readonly onChipsShown: (chips: number) => void = () => {}, // told of each balance the chip display shows as a number
+    private readonly wallet: WalletFigures = {}, // what the wallet tells: the balances shown, the OBU it holds
   ) {}
 
   showPokerLobby(): void {
@@ -68,7 +76,7 @@ export class PokerLobby {
   /** A balance from the server in plain decimal form; a value that is no number empties the display. */
   showChips(chips: Chips): void {
     this.setChipsText(chips === null ? '' : String(chips));
-    if (chips !== null) this.onChipsShown(chips);
+    if (chips !== null) this.wallet.onChipsShown?.(chips);
   }
 
   /** Four prompts, always all four; a cancelled or empty answer sends nothing, the rest is the server's to judge. */
@@ -95,6 +103,13 @@ export class PokerLobby {
   pokerDeposit(): void {
     const answer = this.ctx.dialogs.prompt('Enter OBU amount to deposit for poker chips:', '1');
     if (answer === null || answer === '' || !readsAsNumber(answer) || !((readLeadingDecimal(answer) ?? 0) > 0)) return;
+    // more than the wallet holds would be approved on chain and then fail there: it is not asked for
+    const held = this.wallet.heldObu?.() ?? null;
+    if (held !== null && (readLeadingDecimal(answer) ?? 0) > held) {
+      this.ctx.dialogs.notice(`Not enough OBU: the wallet holds ${held.toFixed(2)} OBU.`);
+      return;
+    }
+    this.ctx.notices.acted();
     this.sendCommand(`/poker deposit ${answer}`);
   }
 

@@ -2,7 +2,7 @@
 // controls, and the handlers of the poker events.
 import type { Handlers } from '../server/events';
 import type { ClientContext } from '../shell/client-context';
-import { PokerLobby } from './lobby';
+import { PokerLobby, type WalletFigures } from './lobby';
 import type { LobbyParts } from './lobby-markup';
 import { PlayerActions } from './player-actions';
 import { SeatDragging } from './seat-drag';
@@ -18,8 +18,8 @@ export interface PokerParts {
 }
 
 /** The poker controllers, each made after those it uses. */
-export function pokerControllers(ctx: ClientContext, parts: Omit<PokerParts, 'lobbyButton'>, onChipsShown?: (chips: number) => void) {
-  const lobby = new PokerLobby(ctx, parts.lobby, onChipsShown);
+export function pokerControllers(ctx: ClientContext, parts: Omit<PokerParts, 'lobbyButton'>, wallet: WalletFigures = {}) {
+  const lobby = new PokerLobby(ctx, parts.lobby, wallet);
   const actions = new PlayerActions(ctx, parts.controls, parts.table);
   const seats = new SeatDragging(parts.table.surface, parts.table.seats);
   const table = new TableView(ctx, parts.table, parts.controls, { actions, seats, lobby });
@@ -34,9 +34,8 @@ export interface PokerFeature {
 
 const STARTUP_REQUEST_MS = 2000;
 
-/** `onChipsShown` is told of each balance the lobby's chip display shows as a number. */
-export function mountPoker(ctx: ClientContext, parts: PokerParts, onChipsShown?: (chips: number) => void): PokerFeature {
-  const { lobby, actions, table } = pokerControllers(ctx, parts, onChipsShown);
+export function mountPoker(ctx: ClientContext, parts: PokerParts, wallet: WalletFigures = {}): PokerFeature {
+  const { lobby, actions, table } = pokerControllers(ctx, parts, wallet);
   const onTap = (control: HTMLElement, run: () => void) => control.addEventListener('click', run);
   onTap(parts.lobbyButton, () => lobby.showPokerLobby());
   onTap(parts.table.close, () => actions.closePokerTable());

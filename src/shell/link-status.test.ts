@@ -57,7 +57,7 @@ describe('connection handlers', () => {
     expect(t.socket.sentOf('join')).toEqual([]);
   });
 
-  it("after a refused sign-in a reconnection still re-announces; acceptance then leaves loggedIn false", () => {
+  it('after a refused sign-in a reconnection still re-announces; its acceptance lets the user in again', () => {
     const t = setup();
     t.state.address = '0xAb';
     t.state.loggedIn = true;
@@ -69,7 +69,7 @@ describe('connection handlers', () => {
     t.socket.connect();
     expect(t.socket.sentOf('join')).toHaveLength(2);
     t.socket.deliver('authenticationResult', { success: true });
-    expect([t.state.loggedIn, t.state.authenticated]).toEqual([false, true]);
+    expect([t.state.loggedIn, t.state.authenticated]).toEqual([true, true]);
   });
 
   it.each([

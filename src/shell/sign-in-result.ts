@@ -6,6 +6,8 @@ export function showSignInResult({ state, chat }: ClientContext, result: SignInR
   if (result === null) return;
   if (result.success) {
     state.authenticated = true;
+    // an accepted sign-in of the wallet held lets the user chat and play again after a refusal
+    if (state.address !== null) state.loggedIn = true;
     chat.addMessage('System', '✅ Authentication successful!', 'system');
     return;
   }

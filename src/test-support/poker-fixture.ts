@@ -2,6 +2,7 @@
 // context whose timers are the platform's (tests fake them with the clock); and builders of the
 // decoded models the views take.
 import { browserTimers } from '../platform/timers';
+import type { WalletFigures } from '../poker/lobby';
 import { pokerControllers } from '../poker/mount';
 import { buildLobby } from '../poker/lobby-markup';
 import { buildPokerControls, buildPokerTable } from '../poker/table-markup';
@@ -9,7 +10,8 @@ import type { Card, GameState, PlayerEntry, TableJoin, TableUpdate, UiStatus } f
 import { FrontNotice } from '../shell/front-notice';
 import { testContext } from './test-context';
 
-export function pokerFixture() {
+/** `wallet`: what the wallet tells the lobby, nothing by default. */
+export function pokerFixture(wallet: WalletFigures = {}) {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   const parts = { table: buildPokerTable(), controls: buildPokerControls(), lobby: buildLobby(document.createElement('div')) };
@@ -20,7 +22,7 @@ export function pokerFixture() {
   const t = testContext({ timers: browserTimers, notices: new FrontNotice(places, browserTimers) });
   const { ctx, socket } = t;
   socket.connect();
-  const { lobby, actions, seats, table } = pokerControllers(ctx, parts);
+  const { lobby, actions, seats, table } = pokerControllers(ctx, parts, wallet);
   const { fold, checkCall, raise, allIn } = parts.controls;
   const buttons = () => [fold, checkCall, raise, allIn].map((b) => !b.disabled);
   const shown = () => ({ lobby: !parts.lobby.root.hidden, table: !parts.table.root.hidden, bar: !parts.controls.root.hidden });

@@ -24,6 +24,7 @@ export function walletHarness(stored: TestContextOptions['store'] = {}) {
     init: vi.fn(),
     fetchBalances: vi.fn<ChainAccess['fetchBalances']>(() => Promise.reject(new Error('node unreachable'))),
     stopBalances: vi.fn(),
+    heldObu: vi.fn<ChainAccess['heldObu']>(() => null),
     handleTransaction: vi.fn<ChainAccess['handleTransaction']>(() => Promise.resolve()),
   };
   const { wallet: service, handlers } = mountWallet(ctx, {

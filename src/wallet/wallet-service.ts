@@ -179,6 +179,12 @@ export class WalletService implements WalletAccess {
     if (chain && wallet && userAddress) void chain.fetchBalances(wallet, userAddress, this.panel.balances).catch(() => undefined);
   }
 
+  /** The OBU the wallet held at the last read, in OBU; null when not read (yet). */
+  heldObu(): number | null {
+    const raw = this.chain?.heldObu() ?? null;
+    return raw === null ? null : Number(raw) / OBU_UNITS;
+  }
+
   /** The chip balance, as the lobby shows it, in the panel's Chips row. */
   showChips(chips: number): void {
     this.panel.balances.chips.textContent = String(chips);
@@ -347,6 +353,9 @@ export class WalletService implements WalletAccess {
     return Promise.resolve();
   }
 }
+
+/** The OBU token has 15 decimals. */
+const OBU_UNITS = 1e15;
 
 function defaultScryptWorker(code: WalletCode): (() => Worker) | null {
   return typeof Worker === 'function' ? code.createScryptWorker : null;

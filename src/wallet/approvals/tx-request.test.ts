@@ -204,7 +204,7 @@ describe('the outcome of a transaction', () => {
     ['confirmed: its short hash', true, undefined, [SENDING, 'Confirmed 0x12121212…121212ef'], []],
     ['failed: the library\'s short reason, also in the chat log', true, failure,
       [SENDING, 'Failed: insufficient funds for intrinsic transaction cost'], ['system: ❌ Transaction failed: insufficient funds for intrinsic transaction cost']],
-    ['refused: nothing', false, undefined, [], []],
+    ['refused: no status, and a line that says so', false, undefined, [], ['system: Transaction cancelled.']],
   ])('%s', async (_name, answer, err, statuses, chat) => {
     const handed: TransactionRequest[] = [];
     const h = harness(answer, { wallet: () => fakeWallet(handed, err) });
@@ -215,11 +215,11 @@ describe('the outcome of a transaction', () => {
 });
 
 describe('the transaction branch without a chain', () => {
-  it('on Cancel sends nothing, reports nothing and logs nothing', async () => {
+  it('on Cancel sends nothing and logs nothing, and says so in the chat', async () => {
     const h = harness(false);
     await handleTransactionRequest(ask({ to: TO, data: '0x095ea7b3', amountInWei: '5' }), h.deps);
     expect(h.questions).toHaveLength(1);
-    expect([h.sent, h.statuses, h.chat, log]).toEqual([[], [], [], []]);
+    expect([h.sent, h.statuses, h.chat, log]).toEqual([[], [], ['system: Transaction cancelled.'], []]);
   });
 
   it('before login shows the confirmation, then fails at connecting the wallet', async () => {

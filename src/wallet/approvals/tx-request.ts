@@ -78,12 +78,18 @@ export interface TxRequestDeps {
  * Handles one transaction request. Refusal is silent; a failure after OK goes to the debug log, the
  * panel's status line and the chat log.
  */
+export const TX_CANCELLED = 'Transaction cancelled.';
+
 export async function handleTransactionRequest(request: TransactionAsk, deps: TxRequestDeps): Promise<void> {
   const approved = await deps.turns.take(async () => {
     const { fee, warnings } = await nodeChecks(request, deps);
     return deps.dialogs.confirm(confirmationText(request, fee, warnings));
   });
-  if (!approved) return;
+  if (!approved) {
+    // the server may be waiting for it: the user is told where it went
+    deps.chat.addMessage('System', TX_CANCELLED, 'system');
+    return;
+  }
   deps.showStatus(SENDING);
   try {
     const hash = await sendApproved(request, deps);

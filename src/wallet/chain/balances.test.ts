@@ -210,6 +210,19 @@ describe('following the chain', () => {
     expect(shown()).toEqual(['2.0000', '0.00']);
   });
 
+  it('tells the OBU the followed wallet held at the last read, and nothing of a wallet no longer followed', async () => {
+    const [holder, other] = [Wallet.createRandom().address, Wallet.createRandom().address];
+    const deployerToken = chain.token.connect(new Wallet(DEPLOYER_KEY, chain.provider));
+    await (await deployerToken.getFunction('transfer').send(holder, parseUnits('2.25', 15))).wait();
+    expect(follower.heldObu()).toBeNull(); // nothing read yet
+    await follower.follow({ address: holder, rows });
+    expect([follower.heldObu(), shown()[1]]).toEqual([parseUnits('2.25', 15), '2.25']);
+    await follower.follow({ address: other, rows });
+    expect(follower.heldObu()).toBe(0n);
+    follower.stop();
+    expect(follower.heldObu()).toBeNull();
+  });
+
   it('never shows the figures of a wallet it no longer follows', async () => {
     const [before, after] = [Wallet.createRandom().address, Wallet.createRandom().address];
     await pay(before, '3');

@@ -26,6 +26,8 @@ export interface BalanceDeps {
   /** Where the two balances are shown. */
   rows: Pick<BalanceRows, 'etc' | 'obu'>;
   token: Token;
+  /** Told of each OBU figure shown, raw. */
+  onObu?: (raw: bigint) => void;
 }
 
 /** The OBU token contract and the interface the client reads it by. */
@@ -52,6 +54,7 @@ export async function fetchBalances(deps: BalanceDeps): Promise<void> {
     if (typeof raw !== 'bigint') throw new Error('balanceOf answered with something other than a number');
     if (!stillFor()) return;
     deps.rows.obu.textContent = formatObu(raw);
+    deps.onObu?.(raw);
   } catch (err) {
     debugLog('Balance read failed:', err);
   }
@@ -96,6 +99,7 @@ interface FollowedWallet {
 /** Keeps the rows on the chain's figures for one wallet at a time, from login to logout. */
 export class BalanceFollower {
   private followed: FollowedWallet | null = null; // the wallet whose figures are shown
+  private obu: { address: string; raw: bigint } | null = null; // the OBU figure shown last, and whose
   readonly refresh = coalesced(() => this.read());
 
   constructor(
@@ -115,6 +119,12 @@ export class BalanceFollower {
     this.chain.unwatchHeads();
   }
 
+  /** The OBU the followed wallet held at the last read, raw; null before one or for another wallet. */
+  heldObu(): bigint | null {
+    const { obu, followed } = this;
+    return obu !== null && followed !== null && obu.address === followed.address ? obu.raw : null;
+  }
+
   private read(): Promise<void> {
     const followed = this.followed;
     if (!followed) return Promise.resolve();
@@ -124,6 +134,7 @@ export class BalanceFollower {
       chain: this.chain,
       rows: followed.rows,
       token: this.token,
+      onObu: (raw) => void (this.obu = { address: followed.address, raw }),
     });
   }
 }

@@ -23,6 +23,8 @@ export interface ChainAccess {
   fetchBalances(wallet: UnlockedWallet, address: string, rows: BalanceRows): Promise<void>;
   /** Stops following the chain's figures: at logout. */
   stopBalances(): void;
+  /** The OBU the wallet held at the last read, in raw units; null before one. */
+  heldObu(): bigint | null;
   /** Every `tx` request for a transaction. */
   handleTransaction(request: TransactionAsk, access: WalletAccess): Promise<void>;
 }
@@ -40,6 +42,7 @@ export function createChainAccess(ctx: ChainContext): ChainAccess & { rpc: RpcLi
     init: () => rpc.initWebSocketProvider(),
     fetchBalances: (_wallet, address, rows) => balances.follow({ address, rows }),
     stopBalances: () => balances.stop(),
+    heldObu: () => balances.heldObu(),
     handleTransaction: async (request, access) => {
       try {
         await handleTransactionRequest(request, {

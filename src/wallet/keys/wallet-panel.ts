@@ -60,7 +60,7 @@ export class WalletPanel {
       this.address,
       row('💰 OBU:', this.balances.obu),
       row('💎 ETC:', this.balances.etc),
-      row('🎴 Chips:', this.balances.chips),
+      row('🎴 Account chips:', this.balances.chips),
       h('div', { class: 'wallet-actions' }, copy, showKey, logout),
       this.txStatus,
     );
