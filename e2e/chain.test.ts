@@ -112,7 +112,8 @@ test('Cancel sends nothing: only the deposit approved after it lands', async ({ 
   user.answerNext({ accept: false }, { accept: true });
   await say(user, '/poker deposit 3');
   await expect.poll(() => user.dialogs.filter((d) => d.type === 'confirm').length).toBe(1);
-  await expect(user.page.locator('#wallet-tx-status')).toHaveText(''); // a refusal shows nothing
+  await expect(user.page.locator('#wallet-tx-status')).toHaveText(''); // a refusal shows no status
+  await user.waitForLine('Transaction cancelled.');
   await say(user, '/poker deposit 2');
   await user.waitForLine('✅ Deposited 2 OBU: 200 chips credited (balance 200).', 20_000);
 
@@ -120,6 +121,24 @@ test('Cancel sends nothing: only the deposit approved after it lands', async ({ 
   expect(await chain.allowance(address, serverAddress)).toBe(0n);
   expect(debugLines(user, 'Transaction')).toEqual([debugLines(user, 'Transaction confirmed:')[0]]);
   expect(await user.chatLines()).not.toContainEqual(expect.stringContaining('Deposited 3 OBU'));
+  await user.close();
+});
+
+test("a deposit over the wallet's OBU is refused before anything is sent, naming what it holds", async ({ browser }) => {
+  const user = await ClientPage.open(browser, stack.client.url);
+  const sent: string[] = [];
+  user.page.on('websocket', (ws) => ws.on('framesent', (f) => void sent.push(String(f.payload))));
+  await user.page.reload(); // with the frames watched from the first connection on
+  await signIn(user, testKey('deposit over'));
+  await user.waitForLine(FAUCET_LINE);
+  await expectFigures(user, '10.0000', '1000.00');
+  await user.page.click('#close-wallet-btn');
+  await user.page.click('#poker-lobby-btn');
+  user.answerNext({ accept: true, text: '1000.01' });
+  await user.page.click('#btn-poker-deposit');
+  await user.waitForDialog('Not enough OBU: the wallet holds 1000.00 OBU.');
+  expect(sent.filter((f) => f.includes('/poker deposit'))).toEqual([]); // the refusal came where the send would have
+  expect(user.dialogs.filter((d) => d.type === 'confirm')).toEqual([]);
   await user.close();
 });
 

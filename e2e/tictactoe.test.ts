@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { Wallet } from 'ethers';
 import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
 import { signIn, testKey } from './support/wallet';
@@ -82,4 +83,41 @@ test('a whole match: the challenge, the glows, a refused move, the result lines 
   expect([...alice.pageErrors, ...bob.pageErrors]).toEqual([]);
   await alice.close();
   await bob.close();
+});
+
+test('a challenge to a seated player: the board lies above the table and the lobby, and a new hand does not cover it', async ({ browser }) => {
+  const alice = await player(browser, 'alice');
+  const bob = await player(browser, 'bob');
+  for (const name of ['alice', 'bob']) stack.ledger.credit(new Wallet(testKey(`tictactoe ${name}`)).address, 1000);
+  await alice.page.click('#close-wallet-btn');
+  await alice.page.click('#poker-lobby-btn');
+  alice.answerNext({ accept: true, text: '100' }, { accept: true, text: '2' }, { accept: true, text: '6' }, { accept: true, text: 'Board table' });
+  await alice.page.click('#btn-create-game');
+  await alice.page.click('#btn-refresh-games');
+  await alice.page.locator('.lobby-game', { hasText: 'Board table' }).click();
+  await expect(alice.page.locator('#poker-table')).toBeVisible();
+
+  alice.answerNext({ accept: true });
+  await say(bob, '/ttt alice');
+  await expect(board(alice)).toBeVisible();
+  // what a tap at the middle of each cell reaches: the cell itself, with the table and then the lobby open beneath
+  const reached = () =>
+    alice.page.locator('#game-board .cell').evaluateAll((cells) =>
+      cells.every((c) => {
+        const box = c.getBoundingClientRect();
+        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === c;
+      }),
+    );
+  expect(await reached()).toBe(true);
+  // bob sits down too: the hand that starts redraws and shows the table, under the board still
+  await bob.page.click('#close-wallet-btn');
+  await bob.page.click('#poker-lobby-btn');
+  // his own board lies over his lobby as well: the entry is reached without a tap
+  await bob.page.locator('.lobby-game', { hasText: 'Board table' }).dispatchEvent('click');
+  await alice.waitForLine('🃏 Hand #1 started');
+  expect(await reached()).toBe(true);
+  await alice.page.evaluate(() => (document.querySelector('#poker-lobby-btn') as HTMLElement).click());
+  await expect(alice.page.locator('#poker-lobby')).toBeVisible();
+  expect(await reached()).toBe(true);
+  expect(alice.pageErrors).toEqual([]);
 });

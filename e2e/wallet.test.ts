@@ -223,3 +223,32 @@ test('two tabs of one device never show, sign with or erase a wallet other than 
 });
 
 const short = (address: string) => `${address.slice(0, 12)}...${address.slice(-8)}`;
+
+test('after a refused sign-in, the next accepted one lets the user chat again without a new login', async ({ browser }) => {
+  const user = await ClientPage.open(browser, stack.client.url);
+  const { page } = user;
+  let forged = 0; // the first answer only is changed on its way
+  await user.context.routeWebSocket(/socket\.io/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((frame) => {
+      const changed = typeof frame === 'string' && forged === 0 ? forgeSignature(frame) : frame;
+      if (changed !== frame) forged++;
+      server.send(changed);
+    });
+  });
+  await page.reload();
+  await importWallet(user, testKey('wallet refused then accepted'));
+  await user.waitForLine('❌ Authentication failed: signature does not match the address');
+  await page.fill('#message', 'refused');
+  await page.click('#send');
+  await user.waitForDialog('Connect wallet first');
+
+  // the link drops and comes back: the address is announced again and this time the signature holds
+  await stack.stopGame();
+  await stack.startGame();
+  await expect(page.locator('#messages .chat-line', { hasText: '✅ Authentication successful!' })).toHaveCount(1, { timeout: 30_000 });
+  await page.fill('#message', 'accepted now');
+  await page.click('#send');
+  await user.waitForLine(': accepted now');
+  await user.close();
+});
