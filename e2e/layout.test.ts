@@ -84,9 +84,6 @@ test('the lobby, the table, its action bar, the board and the bottom bar keep ev
   await page.fill('#message', '/name alice');
   await page.click('#send');
   await user.waitForLine('Your name is now alice.');
-  user.answerNext({ accept: true });
-  bob.emit('message', { address: bob.address, message: '/ttt alice' });
-  await expect(page.locator('#game-board')).toBeVisible();
   await openLobby(page);
   await press(page, '.lobby-game');
   // the hand's start shows the table again: the views are checked once it has come
@@ -97,9 +94,29 @@ test('the lobby, the table, its action bar, the board and the bottom bar keep ev
     const list = await coveredControls(page, selector);
     if (list.length > 0) covered.push(`${what}: ${list.join(', ')}`);
   };
+  /** Bob challenges, and Alice's board shows; the match's id. */
+  const challenge = async () => {
+    user.answerNext({ accept: true });
+    bob.emit('message', { address: bob.address, message: '/ttt alice' });
+    const { gameId } = await bob.next('gameStart');
+    await expect(page.locator('#game-board')).toBeVisible();
+    return gameId;
+  };
+  /** Bob, who moves first, takes the top row while Alice plays the middle one; the board closes 3 s on. */
+  const playOut = async (gameId: unknown) => {
+    for (const [who, index] of [[bob, 0], [user, 3], [bob, 1], [user, 4], [bob, 2]] as const) {
+      const moved = bob.next('moveMade');
+      if (who === bob) bob.emit('makeMove', { gameId, index });
+      else await press(page, `#game-board .cell[data-index="${index}"]`);
+      await moved;
+    }
+    await page.clock.fastForward(3000);
+    await expect(page.locator('#game-board')).toBeHidden();
+  };
   for (const panel of ['open', 'folded', 'closed'] as const) {
     if (panel === 'folded') await press(page, '#minimize-wallet-btn');
     if (panel === 'closed') await press(page, '#close-wallet-btn');
+    // without a match: the lobby over the table, then the table
     for (const size of SIZES) {
       await resize(page, size);
       const at = `${size.width}×${size.height}, panel ${panel}`;
@@ -108,12 +125,23 @@ test('the lobby, the table, its action bar, the board and the bottom bar keep ev
       await press(page, '#btn-close-lobby');
       await check(`table at ${at}`, TABLE);
     }
+    // a match: the board lies over the table and keeps the table's controls free; over the lobby, its own
+    const gameId = await challenge();
+    for (const size of SIZES) {
+      await resize(page, size);
+      const at = `${size.width}×${size.height}, panel ${panel}`;
+      await check(`board over the table at ${at}`, `${BOARD}, ${TABLE}`);
+      await openLobby(page);
+      await check(`board over the lobby at ${at}`, '#game-board .cell'); // the lobby covers the bottom bar as ever
+      await press(page, '#btn-close-lobby');
+    }
     user.answerNext({ accept: false }); // "Leave table?": no, only the view closes
     await press(page, '#close-poker');
     for (const size of SIZES) {
       await resize(page, size);
       await check(`board at ${size.width}×${size.height}, panel ${panel}`, BOARD);
     }
+    await playOut(gameId);
     await openLobby(page);
     await press(page, '.lobby-game'); // back to the table, still seated
     await expect(page.locator('#poker-table')).toBeVisible();
