@@ -59,7 +59,7 @@ export function mountPoker(ctx: ClientContext, parts: PokerParts, onChipsShown?:
     handlers: {
       playerSettlement: (settlement) => {
         lobby.onChipReport({ address: settlement.playerAddress, chips: settlement.currentBalance });
-        table.onSettlement(settlement.playerAddress, settlement.totalWon - settlement.totalInvested);
+        table.onSettlement(settlement.playerAddress, settlement.totalWon);
       },
       pokerGameState: (update) => table.onGameState(update),
       pokerGameList: (tables) => lobby.onGameList(tables),
