@@ -86,7 +86,7 @@ export class HoldemTable {
     return { ok: true };
   }
 
-  /** Out of chips, and not all-in in a hand under way: seated, but dealt no cards. */
+  /** Out of chips, and not all-in in a hand under way: the player who may buy back in. */
   sitsOut(address: string): boolean {
     const p = this.find(address);
     return p !== undefined && p.chips === 0 && !(this.inPlay && p.inHand);
