@@ -150,7 +150,7 @@ export async function mainJourney(driver: EngineDriver, url: string, shot: strin
     await driver.waitUntil('the table', shown, '#poker-table');
     await driver.waitUntil('the lobby closed', hidden, '#poker-lobby');
     await textIs('#player-seat-0 .player-name', 'You');
-    await driver.waitUntil('the buy-in on the seat', (text) => (document.querySelector('#player-seat-0')?.textContent ?? '').includes(text), '100 chips');
+    await driver.waitUntil('the buy-in on the seat', (text) => (document.querySelector('#player-seat-0')?.textContent ?? '').includes(text), 'Stack 100');
     await driver.screenshot(shot);
   });
 }

@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { Wallet } from 'ethers';
 import { QueueDeck, stackedDeck } from '../local/game-server/poker/stacked-deck';
+import { RecordingPeer, type Payload } from '../local/testing/recording-peer';
 import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
 import { signIn, testKey } from './support/wallet';
@@ -47,7 +48,9 @@ async function seatBoth(browser: Browser) {
   await alice.page.click('#poker-lobby-btn');
   alice.user.answerNext({ accept: true, text: '1000' }, { accept: true, text: '2' }, { accept: true, text: '6' }, { accept: true, text: 'E2E table' });
   await alice.page.click('#btn-create-game');
-  await alice.user.waitForDialog('Game created! ID: 1');
+  const created = () => alice.user.dialogs.map((d) => /^Game created! ID: (t-\S+)$/.exec(d.message)?.[1]).find(Boolean);
+  await expect.poll(created).toBeTruthy();
+  const tableId = created() as string;
   for (const p of [alice, bob]) {
     if (p === bob) await p.page.click('#poker-lobby-btn');
     await p.page.locator('.lobby-game', { hasText: 'E2E table' }).click();
@@ -55,7 +58,7 @@ async function seatBoth(browser: Browser) {
     await expect(p.page.locator('#poker-lobby')).toBeHidden();
   }
   await expect(alice.page.locator('#lobby-chips')).toHaveText('1000'); // the buy-in left the account
-  return { alice, bob };
+  return { alice, bob, tableId };
 }
 
 const cardLabels = (page: Page, seat: number) =>
@@ -110,18 +113,19 @@ test('two players play a hand to showdown, and a dragged seat keeps its place th
   expect(await cardLabels(bob.page, 0)).toEqual(['ace of hearts', 'king of hearts']);
   expect(await cardLabels(alice.page, 1)).toEqual(['2 of clubs', '7 of diamonds']);
   expect(await alice.page.locator('#community-cards .card').count()).toBe(5);
-  await expect(alice.page.locator('#lobby-chips')).toHaveText('1010');
-  await expect(bob.page.locator('#lobby-chips')).toHaveText('990');
+  // the account's chips stay as the buy-in left them: the hand moved the stacks at the table
+  for (const p of [alice, bob]) await expect(p.page.locator('#lobby-chips')).toHaveText('1000');
+  await expect(alice.page.locator('#player-chips-0')).toHaveText('Stack 1010');
 
   expect(await place()).toEqual([Math.round(dropped.x), Math.round(dropped.y)]);
-  await expect(seat).toContainText('990 chips');
+  await expect(seat).toContainText('Stack 990');
   expect(alice.user.pageErrors).toEqual([]);
   await alice.user.close();
   await bob.user.close();
 });
 
 test('a raise below the minimum is refused, a raise makes the other fold, and leaving gives the chips back', async ({ browser }) => {
-  const { alice, bob } = await seatBoth(browser);
+  const { alice, bob, tableId } = await seatBoth(browser);
   await expect(alice.page.locator('#game-phase')).toHaveText('Pre-flop - YOUR TURN!');
   await alice.page.fill('#bet-amount', '9');
   await alice.page.click('#btn-raise');
@@ -149,8 +153,83 @@ test('a raise below the minimum is refused, a raise makes the other fold, and le
   await bob.user.waitForLine('alice leaves the table');
   await expect(bob.page.locator('#player-seat-1')).toBeHidden();
   expect(alice.actions().map((f) => JSON.parse(f.slice(2)) as unknown)).toEqual([
-    ['pokerAction', { gameId: '1', action: 'raise', amount: 30 }],
+    ['pokerAction', { gameId: tableId, action: 'raise', amount: 30 }],
   ]);
   await alice.user.close();
   await bob.user.close();
+});
+
+/** A player at the table driven from the test over its own socket, with chips on the ledger. */
+async function peer(name: string): Promise<RecordingPeer> {
+  const p = await RecordingPeer.connect(stack.game.url);
+  await p.signIn(new Wallet(testKey(`poker ${name}`)));
+  p.say(`/name ${name}`);
+  stack.ledger.credit(p.address, STACK);
+  return p;
+}
+
+type SeatSeen = { username: string; sittingOut: boolean };
+
+test('seats say who sits out and who waits, and both winners of a split pot show what they took', async ({ browser }) => {
+  // heads-up Bob has the button; Alice is dealt first. The board is a royal flush: the hand splits
+  deck.hands.push({ order: stackedDeck([['2c', '3d'], ['4c', '5d']], ['Th', 'Jh', 'Qh', 'Kh', 'Ah']), seeds: null });
+  const [dave, bob, carol] = await Promise.all(['dave', 'bob', 'carol'].map(peer));
+  dave.emit('pokerCreate', { buyIn: 10, minPlayers: 2, maxPlayers: 6, tableName: 'Split table' });
+  const gameId = String((await dave.next('pokerCreated')).gameId);
+  dave.emit('pokerJoin', { gameId });
+  await dave.next('pokerJoined');
+  dave.close(); // away: seated, dealt no cards until back
+  await expect.poll(async () => {
+    bob.emit('pokerGetGameState', { gameId, playerAddress: bob.address });
+    const seats = (await bob.next('pokerGameState')).players as SeatSeen[];
+    return seats[0].sittingOut;
+  }).toBe(true);
+  bob.emit('pokerJoin', { gameId });
+  await bob.next('pokerJoined');
+
+  const alice = await player(browser, 'alice');
+  const { page } = alice;
+  await page.click('#poker-lobby-btn');
+  await page.locator('.lobby-game', { hasText: 'Split table' }).click();
+  await alice.user.waitForLine('🃏 Hand #1 started');
+  carol.emit('pokerJoin', { gameId }); // mid-hand
+  await carol.next('pokerJoined');
+
+  const status = (n: number) => page.locator(`#player-status-${n}`);
+  const cardCount = (n: number) => page.locator(`#player-cards-${n} .card`);
+  await expect(page.locator('#player-seat-0 .player-name')).toHaveText('dave');
+  await expect(status(0)).toHaveText('SITTING OUT', { useInnerText: true });
+  await expect(page.locator('#player-seat-3 .player-name')).toHaveText('carol');
+  await expect(status(3)).toHaveText('WAITING', { useInnerText: true });
+  for (const n of [0, 3]) await expect(cardCount(n)).toHaveCount(0);
+  await expect(cardCount(1)).toHaveCount(2); // Bob's backs, in the hand
+
+  const bobsTurn = () => bob.next('pokerGameUpdate', (u: Payload) => (u.uiStatus as { isMyTurn: boolean }).isMyTurn);
+  await bobsTurn();
+  bob.emit('pokerAction', { gameId, action: 'check-call', amount: 0 });
+  for (const street of ['Pre-flop', 'Flop', 'Turn', 'River']) {
+    await expect(page.locator('#game-phase')).toHaveText(`${street} - YOUR TURN!`);
+    await page.click('#btn-check-call');
+    if (street === 'Pre-flop') continue; // Alice, the big blind, closes the betting before the flop
+    await bobsTurn();
+    bob.emit('pokerAction', { gameId, action: 'check-call', amount: 0 });
+  }
+
+  await alice.user.waitForLine('alice wins 10 and bob wins 10 with Royal Flush');
+  await expect(page.locator('#game-phase')).toHaveText('Showdown');
+  for (const n of [1, 2]) {
+    await expect(page.locator(`#player-seat-${n} .seat-win`)).toHaveText('+10');
+    await expect(status(n)).toHaveText('');
+    // the badge stands in the name's row, clear of the name
+    const [name, badge] = await Promise.all([page.locator(`#player-seat-${n} .player-name`).boundingBox(), page.locator(`#player-seat-${n} .seat-win`).boundingBox()]);
+    expect(badge!.x).toBeGreaterThanOrEqual(name!.x + name!.width);
+    expect(Math.abs(badge!.y + badge!.height / 2 - (name!.y + name!.height / 2))).toBeLessThan(3);
+  }
+  await expect(page.locator('#player-seat-2 .player-name')).toHaveText('You');
+  await expect(page.locator('#player-chips-2')).toHaveText('Stack 1000');
+  await expect(status(0)).toHaveText('SITTING OUT', { useInnerText: true });
+  await expect(status(3)).toHaveText('WAITING', { useInnerText: true });
+  expect(alice.user.pageErrors).toEqual([]);
+  for (const p of [bob, carol]) p.close();
+  await alice.user.close();
 });

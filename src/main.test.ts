@@ -192,7 +192,7 @@ describe('the screen as start-up builds it', () => {
     expect(el('close-poker').textContent).toBe('×');
     expect(el('community-cards').children).toHaveLength(0);
     expect(el('player-seat-0').querySelector('.player-name')?.textContent).toBe('You');
-    expect([el('player-chips-0').textContent, el('player-bet-0').textContent]).toEqual(['0 chips', 'Bet: 0']);
+    expect([el('player-chips-0').textContent, el('player-bet-0').textContent]).toEqual(['Stack 0', 'Bet: 0']);
     expect(root.querySelector('#player-seat-1')).toBeNull();
 
     const bar = [...el('poker-controls-container').children];
@@ -311,13 +311,13 @@ describe('the wiring of events and controls', () => {
     expect(client.chat.lines().at(-1)?.text).toBe('Error: Table not found');
   });
 
-  it('shows the win of a settlement on the seat of its player', () => {
+  it('shows the win of a settlement on the seat of its player, in gross chips as the notice tells it', () => {
     const { socket, client, el } = start();
     client.state.address = '0xMe';
     socket.connect();
     socket.deliver('pokerGameUpdate', { gameId: 1, players: [{ address: '0xMe' }] });
     socket.deliver('playerSettlement', { playerAddress: '0xMe', currentBalance: 1388, totalWon: 588, totalInvested: 200 });
-    expect(el('player-seat-0').querySelector('.seat-win')?.textContent).toBe('+388');
+    expect(el('player-seat-0').querySelector('.seat-win')?.textContent).toBe('+588');
   });
 
   it('hands a join to the seed manager, which sends the stored seed a second later', () => {

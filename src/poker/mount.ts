@@ -58,7 +58,7 @@ export function mountPoker(ctx: ClientContext, parts: PokerParts, wallet: Wallet
     handlers: {
       playerSettlement: (settlement) => {
         lobby.onChipReport({ address: settlement.playerAddress, chips: settlement.currentBalance });
-        table.onSettlement(settlement.playerAddress, settlement.totalWon - settlement.totalInvested);
+        table.onSettlement(settlement.playerAddress, settlement.totalWon);
       },
       pokerGameState: (update) => table.onGameState(update),
       pokerGameList: (tables) => lobby.onGameList(tables),

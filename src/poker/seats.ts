@@ -10,23 +10,36 @@ function seatName(player: PlayerEntry, index: number, isUser: boolean): string {
   return player.address !== '' ? player.address.slice(0, 6) : `P${index + 1}`;
 }
 
+/** What the seat is in the hand now, from the server's flags alone; the first that holds wins. */
+function seatStatus(player: PlayerEntry): string {
+  if (player.sittingOut) return 'Sitting Out';
+  if (player.waiting) return 'Waiting';
+  if (player.allIn) return 'All-In';
+  return player.folded ? 'Folded' : '';
+}
+
 /** The user sees their own cards face up, whatever the server marks them. */
 function holeCards(player: PlayerEntry, isUser: boolean): CardShown[] {
-  if (player.cards.length === 0) return ['back', 'back'];
-  return player.cards.map((card) => ((isUser || !card.hidden) && card.rank !== '' && card.suit !== '' ? card : 'back'));
+  const shown = player.cards.map((card): CardShown => ((isUser || !card.hidden) && card.rank !== '' && card.suit !== '' ? card : 'back'));
+  // a seat out of the hand holds no cards: it shows a showdown's faces at most, never a back
+  if (player.sittingOut || player.waiting) return shown.filter((card) => card !== 'back');
+  return shown.length === 0 ? ['back', 'back'] : shown;
 }
 
 /** Fills seat `index` from the player entry at that place in the list, and shows it. */
 export function fillSeat(seat: SeatParts, player: PlayerEntry, index: number, userAddress: string | null): void {
   const isUser = userAddress !== null && player.address === userAddress;
-  const { folded, allIn, isCurrentPlayer: active } = player;
+  const { folded, allIn, sittingOut, waiting, isCurrentPlayer: active } = player;
   putText(seat.name, seatName(player, index, isUser));
-  putText(seat.chips, `${player.chips} chips`);
+  // the stack at this table, told apart from the account's chips in the lobby
+  putText(seat.chips, `Stack ${player.chips}`);
   putText(seat.bet, `Bet: ${player.currentBet}`);
-  putText(seat.status, allIn ? 'All-In' : folded ? 'Folded' : '');
+  putText(seat.status, seatStatus(player));
   seat.root.classList.toggle('active-player', active);
   seat.root.classList.toggle('folded', folded);
   seat.root.classList.toggle('all-in', allIn);
+  seat.root.classList.toggle('sitting-out', sittingOut);
+  seat.root.classList.toggle('waiting', waiting);
   if (active) seat.root.setAttribute('aria-current', 'true');
   else seat.root.removeAttribute('aria-current');
   seat.dealer.hidden = !player.isDealer;

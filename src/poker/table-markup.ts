@@ -53,7 +53,7 @@ export function buildSeat(n: number, name: string): SeatParts {
     dealer: h('div', { class: 'dealer-button', text: 'D', hidden: true, attrs: { role: 'img', 'aria-label': 'Dealer' } }),
     name: h('div', { class: 'player-name', text: name }),
     cards: h('div', { id: `player-cards-${n}`, class: 'player-cards' }),
-    chips: h('div', { id: `player-chips-${n}`, class: 'player-chips', text: '0 chips' }),
+    chips: h('div', { id: `player-chips-${n}`, class: 'player-chips', text: 'Stack 0' }),
     bet: h('div', { id: `player-bet-${n}`, class: 'player-bet', text: 'Bet: 0' }),
     status: h('div', { id: `player-status-${n}`, class: 'player-status' }),
     win: h('div', { class: 'seat-win', hidden: true }),
@@ -62,14 +62,14 @@ export function buildSeat(n: number, name: string): SeatParts {
     'div',
     { id: `player-seat-${n}`, class: `player-seat seat-${n}` },
     parts.dealer,
-    parts.name,
+    // the winnings beside the name, never over it
+    h('div', { class: 'seat-head' }, parts.name, parts.win),
     // the turn glow in words; shown to assistive technology only while the seat has the glow
     h('span', { class: 'visually-hidden seat-to-act', text: 'to act' }),
     parts.cards,
     parts.chips,
     parts.bet,
     parts.status,
-    parts.win,
     turnGlow(),
   );
   return { root, ...parts };

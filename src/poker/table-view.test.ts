@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSuitSymbol } from './cards';
-import type { Card, GameState } from '../server/poker-payloads';
+import type { Card, GameState, PlayerEntry } from '../server/poker-payloads';
 import { blank, card, join, player, pokerFixture, uiStatus, update, type PokerFixture } from '../test-support/poker-fixture';
 
 let t: PokerFixture;
@@ -144,15 +144,46 @@ describe('the seats', () => {
         player(),
       ],
     });
-    expect([seat(0).chips.textContent, seat(0).bet.textContent, seat(0).status.textContent]).toEqual(['1500 chips', 'Bet: 20', 'All-In']);
+    expect([seat(0).chips.textContent, seat(0).bet.textContent, seat(0).status.textContent]).toEqual(['Stack 1500', 'Bet: 20', 'All-In']);
     expect(styles()).toEqual([true, true, true]);
     expect([seat(0).dealer.hidden, seat(0).root.getAttribute('aria-current')]).toEqual([false, 'true']);
     expect(seat(1).status.textContent).toBe('Folded');
-    expect(seat(2).chips.textContent).toBe('0 chips');
+    expect(seat(2).chips.textContent).toBe('Stack 0');
     render({ players: [player({ chips: 1 }), player(), player()] });
     expect(styles()).toEqual([false, false, false]);
     expect([seat(0).dealer.hidden, seat(0).root.getAttribute('aria-current')]).toEqual([true, null]);
     expect(seat(0).status.textContent).toBe('');
+  });
+
+  // [flags, cards, status, styles, cards drawn]: a seat out of the hand never draws a card back
+  const FACE = card('9', 'clubs');
+  const DOWN = card('', '', true);
+  const flagCases: [Partial<PlayerEntry>, Card[], string, string[], string[]][] = [
+    [{}, [], '', [], ['hidden card', 'hidden card']],
+    [{ folded: true }, [DOWN, DOWN], 'Folded', ['folded'], ['hidden card', 'hidden card']],
+    [{ allIn: true }, [FACE, DOWN], 'All-In', ['all-in'], ['9 of clubs', 'hidden card']],
+    [{ sittingOut: true }, [], 'Sitting Out', ['sitting-out'], []],
+    [{ sittingOut: true, folded: true }, [DOWN, DOWN], 'Sitting Out', ['folded', 'sitting-out'], []],
+    [{ sittingOut: true }, [FACE, card('A', 'hearts')], 'Sitting Out', ['sitting-out'], ['9 of clubs', 'ace of hearts']], // shown down, then busted
+    [{ waiting: true }, [], 'Waiting', ['waiting'], []],
+    [{ waiting: true, sittingOut: true }, [], 'Sitting Out', ['sitting-out', 'waiting'], []],
+  ];
+  const STYLES = ['folded', 'all-in', 'sitting-out', 'waiting'];
+  const drawn = () => [seat(1).status.textContent, STYLES.filter((c) => seat(1).root.classList.contains(c)), labels(seat(1).cards)];
+
+  it.each(flagCases)('with the flags %j and the cards %j say %j, styled %j, drawing %j', (flags, cards, status, styles, shown) => {
+    render({ players: [player({ address: '0xUser' }), player({ username: 'Bo', cards, ...flags })] });
+    expect(drawn()).toEqual([status, styles, shown]);
+  });
+
+  it('keep nothing of an earlier state: every flag case drawn over every other on the same seat', () => {
+    for (const before of flagCases) {
+      for (const [flags, cards, status, styles, shown] of flagCases) {
+        render({ players: [player(), player({ cards: before[1], ...before[0] })] });
+        render({ players: [player(), player({ cards, ...flags })] });
+        expect(drawn(), `${JSON.stringify(before[0])} then ${JSON.stringify(flags)}`).toEqual([status, styles, shown]);
+      }
+    }
   });
 
   it('show server names as text', () => {
@@ -260,12 +291,12 @@ describe('what the table says for a moment', () => {
     expect(t.inFront()).toEqual([where, 'Error: Not enough chips to join']);
   });
 
-  it("shows a winner's net gain on their seat for 4 s, found by address wherever the next list seats them", () => {
+  it("shows what a settlement says a winner took on their seat for 4 s, found by address wherever the next list seats them", () => {
     const ann = player({ username: 'Ann', address: '0xAnn' });
     const me = player({ address: '0xUser' });
     render({ players: [ann, me, player({ username: 'Cy', address: '0xCy' })] });
     t.table.onSettlement('0xUser', 388);
-    t.table.onSettlement('0xAnn', 0); // broke even
+    t.table.onSettlement('0xAnn', 0); // took nothing
     t.table.onSettlement('0xCy', -50);
     t.table.onSettlement('0xNobody', 20); // not seated here
     expect(wins()).toEqual(['', '+388', '', '', '', '']);
@@ -277,6 +308,23 @@ describe('what the table says for a moment', () => {
     expect(wins()).toEqual(['', '+12.5', '', '', '', '']);
     vi.advanceTimersByTime(2000);
     expect(wins()).toEqual(['', '', '', '', '', '']);
+  });
+
+  it('shows every winner of a split pot from the settled state, once: a redraw of that state does not bring them back', () => {
+    const [ann, me, cy] = [player({ username: 'Ann', address: '0xAnn' }), player({ address: '0xUser' }), player({ username: 'Cy', address: '0xCy' })];
+    const settled = [{ ...ann, won: 10 }, { ...me, won: 10 }, cy];
+    render({ players: [ann, me, cy] });
+    render({ players: settled });
+    expect(wins()).toEqual(['+10', '+10', '', '', '', '']);
+    t.table.onSettlement('0xUser', 10); // the user's own settlement, after the state: the same figure
+    expect(wins()).toEqual(['+10', '+10', '', '', '', '']);
+    vi.advanceTimersByTime(4000);
+    expect(wins()).toEqual(['', '', '', '', '', '']);
+    render({ players: settled }); // someone asks for the table again before the next hand
+    expect(wins()).toEqual(['', '', '', '', '', '']);
+    render({ players: [ann, me, cy] }); // the next hand is dealt, and Ann wins the same again
+    render({ players: [{ ...ann, won: 10 }, me, cy] });
+    expect(wins()).toEqual(['+10', '', '', '', '', '']);
   });
 
   it('a second win of the same player in the 4 s keeps the newer amount its full time', () => {

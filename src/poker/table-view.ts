@@ -68,7 +68,12 @@ export class TableView {
     const address = this.ctx.state.address;
     players.forEach((p, i) => fillSeat(seats[i], p, i, address));
     for (let i = players.length; i < SEAT_COUNT; i++) seats[i].root.hidden = true;
+    const before = this.players;
     this.players = players.slice(0, SEAT_COUNT);
+    // winnings show when a state first tells them: a later redraw of the same settled hand does not bring them back
+    for (const p of this.players) {
+      if (p.won > 0 && p.won !== before.find((b) => b.address === p.address)?.won) this.noteWin(p.address, p.won);
+    }
     this.showWins();
   }
 
@@ -82,17 +87,10 @@ export class TableView {
     this.resync.onSignedIn();
   }
 
-  /** A settled hand: a player who won chips shows the amount on their seat for a moment. */
-  onSettlement(address: string | null, netResult: number): void {
-    if (address === null || address === '' || !(netResult > 0)) return;
-    const shownAs = ++this.winsShown;
-    this.wins.set(address, { amount: netResult, shownAs });
+  /** A settled hand: a player who won chips shows what the pots gave them (gross, as the notice says) for a moment. */
+  onSettlement(address: string | null, won: number): void {
+    this.noteWin(address, won);
     this.showWins();
-    this.ctx.timers.set(() => {
-      if (this.wins.get(address)?.shownAs !== shownAs) return;
-      this.wins.delete(address);
-      this.showWins();
-    }, WIN_MS);
   }
 
   onGameState(update: TableUpdate): void {
@@ -154,6 +152,17 @@ export class TableView {
   private tell(line: string, kind: NoticeKind, inFront = line): void {
     this.ctx.chat.addMessage('System', line, 'system');
     this.ctx.notices.tell(inFront, kind);
+  }
+
+  private noteWin(address: string | null, won: number): void {
+    if (address === null || address === '' || !(won > 0)) return;
+    const shownAs = ++this.winsShown;
+    this.wins.set(address, { amount: won, shownAs });
+    this.ctx.timers.set(() => {
+      if (this.wins.get(address)?.shownAs !== shownAs) return;
+      this.wins.delete(address);
+      this.showWins();
+    }, WIN_MS);
   }
 
   private showWins(): void {

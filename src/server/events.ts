@@ -26,13 +26,16 @@ export interface CardPayload {
 export interface PlayerPayload {
   address?: string;
   username?: string;
-  chips?: number;
+  chips?: number; // the stack in front of the player at this table, never the account's chips
   currentBet?: number;
-  folded?: boolean;
-  allIn?: boolean;
+  folded?: boolean; // folded in the hand on the table (in play, or just settled until the next is dealt)
+  allIn?: boolean; // all-in in the hand in play; cleared once the pots are awarded
   isCurrentPlayer?: boolean;
   isDealer?: boolean;
   cards?: CardPayload[];
+  sittingOut?: boolean; // dealt no cards: out of chips, or away (no link left); shown a showdown's cards at most
+  waiting?: boolean; // seated but not dealt in: waits for the next hand, or for the big blind to reach them
+  won?: number; // gross chips taken from the pots of the hand just settled, as its notice says; 0 otherwise
 }
 
 export interface UiStatusPayload {
@@ -56,7 +59,7 @@ export interface GameStatePayload {
   communityCards?: (CardPayload | null)[];
   players?: PlayerPayload[];
   uiStatus?: UiStatusPayload;
-  myChips?: number;
+  myChips?: number; // the account's chips off the tables, as `accountInfo` and `chipBalanceUpdate` tell them
 }
 
 export interface TableSummaryPayload {
@@ -68,16 +71,17 @@ export interface TableSummaryPayload {
   bigBlind: number;
 }
 
+/** One player's own result of a hand, sent to that player alone: it carries their hole cards. */
 interface SettlementPayload extends Commitment {
   playerAddress?: string;
-  currentBalance?: number;
+  currentBalance?: number; // the account's chips off the tables, as `myChips`
+  totalWon?: number; // gross: what the pots gave, the figure the hand's notice and the seat's badge show
+  totalInvested?: number;
   handNumber?: number;
   serverSeed?: string;
   clientSeed?: string;
   nonce?: number;
   gameId?: string;
-  totalWon?: number;
-  totalInvested?: number;
   communityCards?: unknown[] | null;
   yourCards?: unknown[] | null;
 }
@@ -116,6 +120,7 @@ export interface ServerToClientEvents {
   /** `deckProcedure`: the name of the procedure the hand's deck follows from its seeds. */
   pokerHandStarted: (p: { gameId: TableId; gameState: GameStatePayload; handNumber: number; deckProcedure?: string } & Commitment) => void;
   pokerAutoJoined: (p: { gameId: TableId; gameState: GameStatePayload }) => void;
+  /** A table's notice. A showdown tells each pot in one line naming every winner with their gross share ("a wins 10 and b wins 10 with …"). */
   pokerMessage: (p: { message: string }) => void;
   pokerError: (p: { message: string }) => void;
   pokerClientSeedSet: (p: { message: string }) => void;

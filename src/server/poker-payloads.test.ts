@@ -18,13 +18,13 @@ describe('a game state', () => {
     const gs = decodeGameState({
       pot: 150, currentBet: 20, phase: 'flop', extra: 'x',
       communityCards: [{ rank: 'A', suit: 'spades' }, { rank: '10', suit: 'hearts', hidden: true }],
-      players: [{ address: '0xA', username: 'Ann', chips: 980, currentBet: 20, folded: true, allIn: true, isCurrentPlayer: true, isDealer: true, cards: [{ rank: 'Q', suit: 'diamonds' }] }],
+      players: [{ address: '0xA', username: 'Ann', chips: 980, currentBet: 20, folded: true, allIn: true, isCurrentPlayer: true, isDealer: true, cards: [{ rank: 'Q', suit: 'diamonds' }], sittingOut: true, waiting: true, won: 12.5 }],
       uiStatus: { isYourTurn: true, currentPlayerName: 'Ann', isMyTurn: true, canFold: true, canCheckCall: true, canRaise: true, canAllIn: true, checkCallAmount: 20, minRaiseAmount: 40 },
     });
     expect(gs).toEqual<GameState>({
       pot: 150, currentBet: 20, phase: 'flop',
       communityCards: [card('A', 'spades'), card('10', 'hearts', true)],
-      players: [player({ address: '0xA', username: 'Ann', chips: 980, currentBet: 20, folded: true, allIn: true, isCurrentPlayer: true, isDealer: true, cards: [card('Q', 'diamonds')] })],
+      players: [player({ address: '0xA', username: 'Ann', chips: 980, currentBet: 20, folded: true, allIn: true, isCurrentPlayer: true, isDealer: true, cards: [card('Q', 'diamonds')], sittingOut: true, waiting: true, won: 12.5 })],
       uiStatus: uiStatus({ isYourTurn: true, currentPlayerName: 'Ann', isMyTurn: true, canFold: true, canCheckCall: true, canRaise: true, canAllIn: true, checkCallAmount: 20, minRaiseAmount: 40 }),
     });
   });
@@ -67,7 +67,7 @@ describe('a game state', () => {
   it.each<[string, unknown, Partial<ReturnType<typeof player>>]>([
     ['an empty entry', {}, {}],
     ['an entry that is no object', 'Ann', {}],
-    ['wrong types everywhere', { address: 5, username: ['Ann'], chips: 'many', currentBet: null, folded: 'yes', allIn: 1, isDealer: {}, cards: 'AsKs' }, {}],
+    ['wrong types everywhere', { address: 5, username: ['Ann'], chips: 'many', currentBet: null, folded: 'yes', allIn: 1, isDealer: {}, cards: 'AsKs', sittingOut: 'true', waiting: 1, won: '10' }, {}],
     ['a hidden flag that is not true', { cards: [{ rank: 'A', suit: 'spades', hidden: 'true' }] }, { cards: [card('A', 'spades')] }],
   ])('reads a player from %s with the defaults', (_, entry, expected) => {
     expect(decodeGameState({ players: [entry] })?.players).toEqual([player(expected)]);

@@ -17,13 +17,16 @@ export interface Card {
 export interface PlayerEntry {
   address: string; // empty when not given: such a seat is never the user's
   username: string; // empty when not given
-  chips: number;
+  chips: number; // the stack at this table
   currentBet: number;
   folded: boolean;
   allIn: boolean;
   isCurrentPlayer: boolean;
   isDealer: boolean;
   cards: Card[]; // at most five
+  sittingOut: boolean; // dealt no cards: out of chips, or away
+  waiting: boolean; // seated, waits for the next hand or the big blind
+  won: number; // chips taken from the pots of the hand just settled; 0 for none
 }
 
 export interface UiStatus {
@@ -106,6 +109,9 @@ function player(value: unknown): PlayerEntry {
     isCurrentPlayer: flag(p, 'isCurrentPlayer'),
     isDealer: flag(p, 'isDealer'),
     cards: cards(p, 'cards'),
+    sittingOut: flag(p, 'sittingOut'),
+    waiting: flag(p, 'waiting'),
+    won: num(p, 'won') ?? 0,
   };
 }
 

@@ -46,6 +46,7 @@ export function player(entry: Partial<PlayerEntry> = {}): PlayerEntry {
   return {
     address: '', username: '', chips: 0, currentBet: 0,
     folded: false, allIn: false, isCurrentPlayer: false, isDealer: false, cards: [],
+    sittingOut: false, waiting: false, won: 0,
     ...entry,
   };
 }

@@ -22,6 +22,8 @@ export interface Player {
   acted: boolean; // has acted since the last full raise of this street
   actedAt: number; // the bet to match after their last action on this street
   waiting: boolean; // sat down during the game, waits for the big blind to be dealt in
+  away: boolean; // no signed-in link left: dealt no new hand until one is back
+  won: number; // taken from the pots of the last hand settled
 }
 
 export interface Hand {

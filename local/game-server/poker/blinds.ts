@@ -16,7 +16,7 @@ export interface Blinds<T> {
 }
 
 /**
- * `funded`: the players with chips, in seat order; `lastBigBlind`: the seat that posted the big
+ * `funded`: the players with chips who are here, in seat order; `lastBigBlind`: the seat that posted the big
  * blind in the last hand, or -1 before the first, whose button is the first seat. Null when fewer
  * than `needed` could be dealt in.
  */

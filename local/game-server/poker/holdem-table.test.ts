@@ -170,7 +170,24 @@ describe('settling hands', () => {
     t.play(['P', 'check-call'], ['Q', 'fold'], ['R', 'check-call']);
     for (let street = 0; street < 3; street++) t.play(['R', 'check-call'], ['P', 'check-call']);
     expect(t.chips()).toEqual({ P: 1002, Q: 995, R: 1003 }); // 25 split 13/12, R first after the button
-    expect(t.rec.messages).toContain('R wins 13 with Royal Flush');
+    expect(t.rec.messages).toContain('R wins 13 and P wins 12 with Royal Flush'); // one line: a table shows only the newest
+  });
+
+  it('names every winner of a split side pot in one line, then each winner\'s chips from all pots, as the seats and settlement give them', () => {
+    const deck = new QueueDeck();
+    // P's aces take the main pot; Q and R both play the board for the side pot. Deal order Q R P (button P).
+    deck.hands.push({ order: stackedDeck([['7c', '2d'], ['7h', '2s'], ['Ah', 'As']], ['Qs', 'Jd', '8c', '5h', '3s']), seeds: null });
+    const t = makeTable([100, 200, 200], { deck });
+    deal();
+    t.play(['P', 'all-in'], ['Q', 'all-in'], ['R', 'all-in']);
+    expect(t.rec.messages.filter((m) => / wins /.test(m))).toEqual([
+      "P wins 300 from the main pot with Pair, A's",
+      'Q wins 100 and R wins 100 from side pot 1 with Q High',
+      'In all, Q wins 100, R wins 100 and P wins 300',
+    ]);
+    const won = Object.fromEntries(t.rec.settled[0].players.map((p) => [p.address, p.won]));
+    expect(won).toEqual({ [addr('P')]: 300, [addr('Q')]: 100, [addr('R')]: 100 });
+    expect(playerView(t.table, null).players.map((p) => p.won)).toEqual([300, 100, 100]);
   });
 
   it('reveals the cards of players still in at the showdown, and not of those who folded', () => {

@@ -77,7 +77,7 @@ export class HoldemTable {
     if (seat < 0) return { ok: false, error: 'Table is full' };
     this.seats[seat] = {
       address, key: address.toLowerCase(), name, seat, chips: this.config.buyIn, bet: 0, invested: 0, cards: [],
-      inHand: false, folded: false, allIn: false, acted: false, actedAt: 0, waiting: this.handNumber > 0,
+      inHand: false, folded: false, allIn: false, acted: false, actedAt: 0, waiting: this.handNumber > 0, away: false, won: 0,
     };
     this.run(() => {
       this.say(`${name} joins the table`);
@@ -86,10 +86,25 @@ export class HoldemTable {
     return { ok: true };
   }
 
-  /** Out of chips, and not all-in in a hand under way: seated, but dealt no cards. */
+  /** Out of chips, and not all-in in a hand under way: the player who may buy back in. */
   sitsOut(address: string): boolean {
     const p = this.find(address);
     return p !== undefined && p.chips === 0 && !(this.inPlay && p.inHand);
+  }
+
+  /** Dealt no cards in the hand under way, nor in the next while it stays so: out of chips, or away. */
+  sittingOut(p: Player): boolean {
+    return (p.chips === 0 || p.away) && !(this.inPlay && p.inHand);
+  }
+
+  /** A player whose links are all gone plays out the hand they are in and is dealt no other until back. */
+  setAway(address: string, away: boolean): void {
+    const p = this.find(address);
+    if (!p || p.away === away) return;
+    this.run(() => {
+      p.away = away;
+      if (!away) this.scheduleHand(this.timing.startDelayMs);
+    });
   }
 
   /** Gives a player who sits out a new buy-in; like a newcomer, they wait for the big blind. */
@@ -168,13 +183,14 @@ export class HoldemTable {
     this.outbox.push({ kind: 'message', text, audience: audience.map((p) => p.address) });
   }
 
-  private funded(): Player[] {
-    return this.players().filter((p) => p.chips > 0);
+  /** The players a new hand can deal in: chips in front of them, and here. */
+  private ready(): Player[] {
+    return this.players().filter((p) => p.chips > 0 && !p.away);
   }
 
   private scheduleHand(delay: number): void {
     if (this.inPlay || this.nextHandTimer) return;
-    if (this.funded().length < Math.max(2, this.config.minPlayers)) return;
+    if (this.ready().length < Math.max(2, this.config.minPlayers)) return;
     this.nextHandTimer = setTimeout(() => {
       this.nextHandTimer = null;
       try {
@@ -190,7 +206,7 @@ export class HoldemTable {
   }
 
   private startHand(): void {
-    const blinds = this.inPlay ? null : placeBlinds(this.funded(), this.lastBigBlind, this.config.minPlayers);
+    const blinds = this.inPlay ? null : placeBlinds(this.ready(), this.lastBigBlind, this.config.minPlayers);
     if (!blinds) return;
     const { dealt, smallBlind: sb, bigBlind: bb } = blinds;
     this.handNumber += 1;
@@ -199,7 +215,7 @@ export class HoldemTable {
     const order = this.fromSeat(dealt, this.button); // first left of the button, button last
     const deck = this.deckSource.newHand({ tableId: this.config.id, handNumber: this.handNumber, playerAddresses: dealt.map((p) => p.address) });
     const cards = deckCards(deck.order);
-    for (const p of this.players()) Object.assign(p, { bet: 0, invested: 0, cards: [], inHand: false, folded: false, allIn: false, acted: false });
+    for (const p of this.players()) Object.assign(p, { bet: 0, invested: 0, cards: [], inHand: false, folded: false, allIn: false, acted: false, won: 0 });
     for (const p of dealt) Object.assign(p, { inHand: true, waiting: false });
     order.forEach((p, i) => p.cards.push(...holePositions(order.length, i).map((at) => cards[at])));
     const hand: Hand = {
@@ -252,6 +268,7 @@ export class HoldemTable {
     hand.over = true;
     hand.toAct = null;
     for (const text of payout.messages) this.say(text);
+    for (const p of hand.players) p.won = payout.won.get(p) ?? 0;
     const players = hand.players.map((p) => ({
       address: p.address, chips: p.chips, won: payout.won.get(p) ?? 0, invested: p.invested, cards: [...p.cards],
     }));

@@ -1,14 +1,12 @@
 // What one player sees of a table: their own cards, everyone else's face down until a showdown,
-// and what they may do now. A player not dealt into the hand shows as folded, with no cards.
+// and what they may do now. A seat is in the hand on the table, or waits for one, or sits out.
 import type { CardPayload, GameStatePayload, PlayerPayload, TableSummaryPayload, UiStatusPayload } from '../../../src/server/events';
 import { canAllIn, canRaise, toCall, type Hand, type Player } from './betting';
 import { FACE_DOWN, faceUp } from './cards';
 import type { HoldemTable } from './holdem-table';
 
-/** `sittingOut`: out of chips, dealt no cards until they buy back in; the client may ignore it. */
-export interface SeatPayload extends PlayerPayload {
-  sittingOut: boolean;
-}
+/** A seat as this server always sends it: its own flags and winnings too. */
+export type SeatPayload = PlayerPayload & Required<Pick<PlayerPayload, 'sittingOut' | 'waiting' | 'won'>>;
 
 export interface TableState extends GameStatePayload {
   players: SeatPayload[];
@@ -40,18 +38,21 @@ function shownCards(hand: Hand | null, p: Player, isViewer: boolean): CardPayloa
 function entry(table: HoldemTable, p: Player, viewerKey: string | null, viewerAddress: string | null): SeatPayload {
   const hand = table.hand;
   const isViewer = p.key === viewerKey;
-  const live = hand !== null && p.inHand;
+  const dealt = hand !== null && p.inHand; // into the hand on the table, in play or just settled
+  const sittingOut = table.sittingOut(p);
   return {
     address: isViewer && viewerAddress ? viewerAddress : p.address,
     username: p.name,
     chips: p.chips,
     currentBet: hand && !hand.over ? p.bet : 0,
-    folded: hand !== null && (!p.inHand || p.folded),
-    allIn: live && p.allIn,
+    folded: dealt && p.folded,
+    allIn: table.inPlay && dealt && p.allIn, // the pot awarded, the stack says the rest
     isCurrentPlayer: hand?.toAct === p,
     isDealer: p.seat === table.button,
     cards: shownCards(hand, p, isViewer),
-    sittingOut: table.sitsOut(p.address),
+    sittingOut,
+    waiting: !sittingOut && !dealt,
+    won: hand?.over && dealt ? p.won : 0,
   };
 }
 

@@ -1,6 +1,7 @@
 import { Wallet } from 'ethers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingPeer as Peer } from '../../testing/recording-peer';
+import type { PeerSigner } from '../../testing/peer';
+import { RecordingPeer as Peer, type Payload } from '../../testing/recording-peer';
 import { signInFeature } from '../auth';
 import { Ledger } from '../ledger';
 import { startGameServer, type RunningGameServer } from '../server';
@@ -24,19 +25,29 @@ afterEach(async () => {
   await server.close();
 });
 
-async function guest(): Promise<Peer> {
-  const peer = await Peer.connect(server.url);
+async function guest(url = server.url): Promise<Peer> {
+  const peer = await Peer.connect(url);
   peers.push(peer);
   return peer;
 }
 
 /** Signs in through the server's real challenge and signature check. */
-async function signedIn(label: string): Promise<Peer> {
-  const peer = await guest();
-  await peer.signIn(Wallet.createRandom());
+async function signedIn(label: string, wallet: PeerSigner = Wallet.createRandom(), url = server.url): Promise<Peer> {
+  const peer = await guest(url);
+  await peer.signIn(wallet);
   peer.say(`/name ${label}`);
   return peer;
 }
+
+/** At each of its turns in `turns`, in order, the peer takes that action once the server says it is theirs. */
+async function playTurns(id: string, turns: [Peer, string, number?][]): Promise<void> {
+  for (const [peer, action, amount] of turns) {
+    await peer.next('pokerGameUpdate', (u) => (u.uiStatus as { isMyTurn: boolean }).isMyTurn);
+    peer.emit('pokerAction', { gameId: id, action, amount: amount ?? 0 });
+  }
+}
+
+type Seat = { address: string; username: string; chips: number; cards: unknown[]; folded: boolean; allIn: boolean; sittingOut: boolean; waiting: boolean; won: number };
 
 async function createTable(by: Peer, buyIn = 10): Promise<string> {
   by.emit('pokerCreate', { buyIn, minPlayers: 2, maxPlayers: 6, tableName: '  Main  ' });
@@ -121,21 +132,21 @@ describe('a hand between two signed-in players', () => {
     alice.emit('pokerAction', { gameId: id, action: 'fold', amount: 0 });
     const settlement = await bob.next('playerSettlement');
     expect(settlement).toEqual({
-      playerAddress: bob.address, currentBalance: 1005, handNumber: 1, gameId: id, totalWon: 10, totalInvested: 5,
+      playerAddress: bob.address, currentBalance: 0, handNumber: 1, gameId: id, totalWon: 10, totalInvested: 5,
       communityCards: [], yourCards: [{ rank: 'A', suit: 'hearts' }, { rank: 'A', suit: 'spades' }], ...seeds,
     });
-    expect(await alice.next('playerSettlement')).toMatchObject({ playerAddress: alice.address, currentBalance: 995, totalWon: 0 });
+    expect(await alice.next('playerSettlement')).toMatchObject({ playerAddress: alice.address, currentBalance: 500, totalWon: 0 });
     await alice.next('message', (m) => m.message === '🏁 Hand #1 settled. Verify: f00dfeedcafe...');
     expect(alice.of('pokerMessage').map((m) => m.message)).toEqual(expect.arrayContaining(['alice folds', 'bob wins 10 (everyone else folded)']));
 
     alice.emit('pokerGetGameState', { gameId: id, playerAddress: alice.address });
-    expect(await alice.next('pokerGameState')).toMatchObject({ gameId: id, myChips: 995, phase: 'Hand over' });
+    expect(await alice.next('pokerGameState')).toMatchObject({ gameId: id, myChips: 500, phase: 'Hand over' });
 
     alice.emit('pokerLeave', { gameId: id });
     expect(await alice.next('chipBalanceUpdate', (u) => u.newBalance === 1495)).toBeTruthy();
     expect(ledger.balance(alice.address)).toBe(1495);
     const update = await bob.next('pokerGameUpdate', (u) => (u.players as unknown[]).length === 1);
-    expect(update.myChips).toBe(1005);
+    expect([update.myChips, (update.players as Seat[])[0].chips]).toEqual([0, 1005]);
   });
 
   it('takes a player who stays disconnected off the table and credits their chips', async () => {
@@ -155,7 +166,6 @@ describe('a hand between two signed-in players', () => {
 });
 
 describe('a player who loses every chip', () => {
-  type Seat = { address: string; chips: number; cards: unknown[]; folded: boolean; sittingOut: boolean };
 
   /** Alice (button) and Bob sit down with 1000 chips each; Bob calls Alice's all-in and loses it all. */
   async function bust() {
@@ -193,7 +203,7 @@ describe('a player who loses every chip', () => {
     await bob.next('pokerMessage', (m) => m.message === 'You left Main: 0 chips are back on your account');
     expect(ledger.balance(bob.address)).toBe(0);
     const after = await alice.next('pokerGameUpdate', (u) => u.phase === 'Showdown' && (u.players as Seat[]).length === 1);
-    expect(after.myChips).toBe(2000);
+    expect([after.myChips, (after.players as Seat[])[0].chips]).toEqual([0, 2000]);
   });
 
   it('buys back in by joining again, and leaving during the next hand is settled with the account balance', async () => {
@@ -226,4 +236,95 @@ it('answers a state request for a table that is gone, or never was, with "Table 
     expect((await alice.next('pokerError')).message).toBe('Table not found');
   }
   expect(alice.of('pokerGameState')).toEqual([]);
+});
+
+describe('chips, seats and winners as the players see them', () => {
+  /** Alice (button, small blind) and Bob sit down with a buy-in of 1000, each with 500 left on the account. */
+  async function seatBoth(url = server.url, wallets: PeerSigner[] = [Wallet.createRandom(), Wallet.createRandom()]) {
+    const alice = await signedIn('alice', wallets[0], url);
+    const bob = await signedIn('bob', wallets[1], url);
+    const id = await createTable(alice);
+    for (const p of [alice, bob]) ledger.credit(p.address, 1500);
+    alice.emit('pokerJoin', { gameId: id });
+    await alice.next('pokerJoined');
+    bob.emit('pokerJoin', { gameId: id });
+    await bob.next('pokerJoined');
+    return { alice, bob, id };
+  }
+
+  it("gives the account's chips off the table as myChips in every state, and each seat its stack", async () => {
+    const { alice, bob, id } = await seatBoth();
+    await playTurns(id, [[alice, 'raise', 20], [bob, 'fold']]);
+    await bob.next('playerSettlement');
+    alice.emit('pokerGetGameState', { gameId: id, playerAddress: alice.address });
+    await alice.next('pokerGameState');
+    const states = alice.seen.flatMap(({ event, payload }) => {
+      const p = payload as Payload;
+      if (event === 'pokerGameUpdate' || event === 'pokerGameState') return [p];
+      return event === 'pokerJoined' || event === 'pokerHandStarted' ? [p.gameState as Payload] : [];
+    });
+    expect(states.length).toBeGreaterThan(4);
+    expect(new Set(states.map((s) => s.myChips))).toEqual(new Set([ledger.balance(alice.address)]));
+    expect(ledger.balance(alice.address)).toBe(500);
+    const stacks = states.map((s) => (s.players as Seat[]).find((p) => p.address === alice.address)?.chips);
+    expect(new Set(stacks)).toEqual(new Set([1000, 995, 970, 1010])); // seated, the small blind, the raise, the pot won
+    expect(await alice.next('playerSettlement')).toMatchObject({ currentBalance: 500, totalWon: 20, totalInvested: 10 });
+  });
+
+  it('names both winners of a split pot in one notice, with the chips each takes, as their seats and settlements do', async () => {
+    deck.hands.push({ order: stackedDeck([['2c', '3d'], ['4c', '5d']], ['Th', 'Jh', 'Qh', 'Kh', 'Ah']), seeds: null }); // the board plays
+    const { alice, bob, id } = await seatBoth();
+    const streets: [Peer, string][] = [[bob, 'check-call'], [alice, 'check-call']];
+    await playTurns(id, [[alice, 'check-call'], [bob, 'check-call'], ...streets, ...streets, ...streets]);
+    for (const p of [alice, bob]) {
+      await p.next('pokerMessage', (m) => m.message === 'bob wins 10 and alice wins 10 with Royal Flush');
+      expect(await p.next('playerSettlement')).toMatchObject({ playerAddress: p.address, totalWon: 10, totalInvested: 10 });
+      const final = await p.next('pokerGameUpdate', (u) => u.phase === 'Showdown');
+      expect((final.players as Seat[]).map((s) => [s.username, s.won, s.chips])).toEqual([['alice', 10, 1000], ['bob', 10, 1000]]);
+    }
+  });
+
+  it('shows a player whose links are all gone as sitting out once their hand is over, and back in once signed in again', async () => {
+    const poker = pokerFeature({ ledger, deckSource: deck, timing: { startDelayMs: 20, handDelayMs: 10_000, actionTimeoutMs: 10_000 }, disconnectGraceMs: 60_000 });
+    const patient = await startGameServer({ port: 0, features: [signInFeature(), poker], log: () => {} });
+    try {
+      const wallets = [Wallet.createRandom(), Wallet.createRandom()];
+      const { alice, bob, id } = await seatBoth(patient.url, wallets);
+      await alice.next('pokerGameUpdate', (u) => (u.uiStatus as { isMyTurn: boolean }).isMyTurn);
+      const updates = alice.of('pokerGameUpdate').length;
+      bob.close();
+      const bobSeat = (u: Payload) => (u.players as Seat[])[1];
+      await expect.poll(() => alice.of('pokerGameUpdate').length).toBe(updates + 1);
+      // still dealt into the hand under way: not sitting out yet
+      expect(bobSeat(alice.of('pokerGameUpdate')[updates])).toMatchObject({ sittingOut: false, waiting: false });
+      alice.emit('pokerAction', { gameId: id, action: 'fold', amount: 0 });
+      expect(bobSeat(await alice.next('pokerGameUpdate', (u) => u.phase === 'Hand over'))).toMatchObject({ sittingOut: true, won: 10 });
+      const back = await signedIn('bob', wallets[1], patient.url);
+      expect(bobSeat((await back.next('pokerAutoJoined')).gameState as Payload)).toMatchObject({ sittingOut: false, chips: 1005 });
+      const alicesLast = () => bobSeat(alice.of('pokerGameUpdate').at(-1) as Payload);
+      await expect.poll(() => alicesLast().sittingOut).toBe(false);
+      expect(alicesLast()).toMatchObject({ folded: false, waiting: false }); // dealt into the hand just settled
+    } finally {
+      await patient.close();
+    }
+  });
+});
+
+it('never gives a table the id of another, across a restart of the server on the same ledger', async () => {
+  const shared = new Ledger();
+  const ids: string[] = [];
+  let port = 0;
+  for (let run = 0; run < 2; run++) {
+    const restarted = await startGameServer({ port, features: [signInFeature(), pokerFeature({ ledger: shared })], log: () => {} });
+    port = restarted.port;
+    try {
+      const maker = await signedIn('maker', Wallet.createRandom(), restarted.url);
+      ids.push(await createTable(maker), await createTable(maker));
+      maker.close();
+    } finally {
+      await restarted.close();
+    }
+  }
+  expect(new Set(ids).size).toBe(4);
+  for (const id of ids) expect(id).toMatch(/^t-[0-9a-z]{6}-[0-9]+$/);
 });

@@ -1,6 +1,7 @@
 // The poker tables over Socket.IO: listing, creating, joining and leaving (chips move between
 // the ledger and the table), actions, state requests, and each player's own view of the table.
 // A raise's `amount` is the raise size on top of the call; `minRaiseAmount` is the smallest size.
+import { randomInt } from 'node:crypto';
 import type { ClientToServerEvents } from '../../../src/server/events';
 import { asFields, field, num, text } from '../../../src/server/read';
 import type { Ledger } from '../ledger';
@@ -24,10 +25,19 @@ export interface PokerOptions {
 
 const ACTIONS: ReadonlySet<string> = new Set<ActionName>(['fold', 'check-call', 'raise', 'all-in']);
 
+/**
+ * Six random base-36 characters drawn once per server: table ids ("t-k3x9qa-1") are never those of
+ * an earlier run, whose hand records players keep by table id and hand number.
+ */
+export function tableIdPrefix(): string {
+  return randomInt(36 ** 6).toString(36).padStart(6, '0');
+}
+
 export class PokerFeature implements Feature {
   private readonly tables = new Map<string, HoldemTable>();
   private readonly away = new Map<string, ReturnType<typeof setTimeout>>(); // by address in lower case
-  private nextId = 1;
+  private readonly idPrefix = tableIdPrefix();
+  private nextId = 1; // counts this run's tables after the prefix
   private ctx: ServerContext | null = null;
   private readonly timing: TableTiming;
 
@@ -104,11 +114,10 @@ export class PokerFeature implements Feature {
     return this.context.sessions.byAddress(address);
   }
 
+  /** The table as the session sees it, with the account's chips off the table: the stack is the seat's own. */
   private state(table: HoldemTable, session: Session) {
     const address = session.address;
-    const seated = address ? table.find(address) : undefined;
-    const myChips = seated ? seated.chips : address ? this.options.ledger.balance(address) : 0;
-    return { ...playerView(table, address), myChips };
+    return { ...playerView(table, address), myChips: address ? this.options.ledger.balance(address) : 0 };
   }
 
   private balanceChanged(address: string): void {
@@ -125,7 +134,7 @@ export class PokerFeature implements Feature {
       this.refuse(session, request.ok ? 'Too many tables are open: join one instead' : request.error);
       return;
     }
-    const id = String(this.nextId++);
+    const id = `t-${this.idPrefix}-${this.nextId++}`;
     const config = { ...request.config, id };
     const table: HoldemTable = new HoldemTable(config, this.listenerFor((): HoldemTable => table), this.deckSource, this.timing);
     this.tables.set(id, table);
@@ -222,6 +231,7 @@ export class PokerFeature implements Feature {
     clearTimeout(this.away.get(key));
     this.away.delete(key);
     const table = this.tableOf(session.address);
+    table?.setAway(session.address, false);
     if (table) session.socket.emit('pokerAutoJoined', { gameId: table.config.id, gameState: this.state(table, session) });
   }
 
@@ -230,6 +240,7 @@ export class PokerFeature implements Feature {
     if (!session.authenticated || !address || this.sessionsOf(address).length > 0 || !this.tableOf(address)) return;
     const key = address.toLowerCase();
     clearTimeout(this.away.get(key));
+    this.tableOf(address)?.setAway(address, true);
     const timer = setTimeout(() => {
       this.away.delete(key);
       const table = this.tableOf(address);

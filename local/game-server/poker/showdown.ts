@@ -32,9 +32,17 @@ export function payUncontested(hand: Hand, winner: Player): Payout {
   return { won: new Map([[winner, pot]]), messages };
 }
 
+/** "A wins 7, B wins 7 and C wins 6": every winner named, each with their chips. */
+function winnersText(wins: readonly (readonly [Player, number])[]): string {
+  const parts = wins.map(([p, chips]) => `${p.name} wins ${chips}`);
+  return parts.length < 2 ? parts.join('') : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
+}
+
 /**
  * Shows down the players still in. `oddChipOrder` lists players from the first seat left of the
- * button; a pot that does not split evenly gives its odd chips to the winners first in it.
+ * button; a pot that does not split evenly gives its odd chips to the winners first in it. Each pot
+ * is told in one line that names all its winners, since a table shows only the newest line; with
+ * several pots a last line gives each winner's chips from all of them.
  */
 export function payShowdown(hand: Hand, oddChipOrder: readonly Player[]): Payout {
   const messages: string[] = [];
@@ -49,13 +57,15 @@ export function payShowdown(hand: Hand, oddChipOrder: readonly Player[]): Payout
     const best = bestHands(eligible.map((p) => ranked.get(p) as RankedHand)).map((k) => eligible[k]);
     const winners = oddChipOrder.filter((p) => best.includes(p));
     const label = pots.length === 1 ? '' : i === 0 ? ' from the main pot' : ` from side pot ${i}`;
-    for (const [seat, share] of splitPot(pot.amount, winners.map((p) => p.seat))) {
-      const p = bySeat.get(seat) as Player;
+    const shares = [...splitPot(pot.amount, winners.map((p) => p.seat))].map(([seat, share]) => [bySeat.get(seat) as Player, share] as const);
+    for (const [p, share] of shares) {
       p.chips += share;
       won.set(p, (won.get(p) ?? 0) + share);
-      const how = eligible.length > 1 ? ` with ${ranked.get(p)?.description}` : '';
-      messages.push(`${p.name} wins ${share}${label}${how}`);
     }
+    // tied hands rank alike, so the first winner's describes them all
+    const how = eligible.length > 1 ? ` with ${ranked.get(shares[0][0])?.description}` : '';
+    messages.push(`${winnersText(shares)}${label}${how}`);
   });
+  if (pots.length > 1) messages.push(`In all, ${winnersText(oddChipOrder.filter((p) => won.has(p)).map((p) => [p, won.get(p) as number]))}`);
   return { won, messages };
 }

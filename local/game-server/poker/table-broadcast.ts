@@ -49,9 +49,7 @@ export class TableBroadcast implements TableListener {
     const verify = seeds ? ` Verify: ${seeds.serverSeed.slice(0, 12)}...` : '';
     const next = this.outlet.commitment(t);
     for (const player of result.players) {
-      // a player who left during the hand has their chips back on their account already
-      const seated = t.find(player.address);
-      const currentBalance = seated ? seated.chips : this.outlet.accountBalance(player.address);
+      const currentBalance = this.outlet.accountBalance(player.address); // as myChips: the stack is the seat's
       for (const s of this.outlet.sessionsOf(player.address)) {
         // the table as it ends, first: the client keeps the board it showed with its record of the hand
         s.socket.emit('pokerGameUpdate', this.outlet.state(t, s));
