@@ -49,3 +49,40 @@ test('a refused join shows in the lobby, a raise below the minimum on the table'
   bob.close();
   await user.close();
 });
+
+test('after a restart of a server that gives table ids again, the old view closes and says so in front', async ({ browser }) => {
+  await stack.close();
+  stack = await startStack({ poker: { tableIdPrefix: 'again' } }); // an older server's ids: 1, 2, … at every start
+  const bob = await RecordingPeer.connect(stack.game.url);
+  await bob.signIn(new Wallet(testKey('notices restart bob')));
+  stack.ledger.credit(bob.address, 2000);
+  bob.emit('pokerCreate', { buyIn: 10, minPlayers: 2, maxPlayers: 6, tableName: 'First table' });
+  const gameId = String((await bob.next('pokerCreated')).gameId);
+
+  const user = await ClientPage.open(browser, stack.client.url);
+  const { page } = user;
+  const key = testKey('notices restart alice');
+  stack.ledger.credit(new Wallet(key).address, 2000);
+  await signIn(user, key);
+  await page.click('#close-wallet-btn');
+  await page.click('#poker-lobby-btn');
+  await page.locator('.lobby-game', { hasText: 'First table' }).click();
+  await expect(page.locator('#poker-table')).toBeVisible();
+
+  // the server restarts; before the client is back, a new table takes the old one's id, with Bob alone
+  await stack.stopGame();
+  await stack.startGame();
+  const bobAgain = await RecordingPeer.connect(stack.game.url);
+  await bobAgain.signIn(new Wallet(testKey('notices restart bob')));
+  bobAgain.emit('pokerCreate', { buyIn: 10, minPlayers: 2, maxPlayers: 6, tableName: 'Another table' });
+  expect(String((await bobAgain.next('pokerCreated')).gameId)).toBe(gameId);
+  bobAgain.emit('pokerJoin', { gameId });
+
+  await expect(page.locator('#poker-table')).toBeHidden({ timeout: 30_000 });
+  await expect(page.locator('#screen-notice')).toHaveText('You are no longer seated at that table.');
+  await user.waitForLine('You are no longer seated at that table.');
+  expect(user.pageErrors).toEqual([]);
+  bob.close();
+  bobAgain.close();
+  await user.close();
+});

@@ -21,6 +21,8 @@ export interface PokerOptions {
   timing?: Partial<TableTiming>;
   disconnectGraceMs?: number; // a player with no signed-in connection left is taken off the table after this
   maxTables?: number;
+  /** Pins the ids' prefix, so that a test can play a server that gives an earlier run's ids again. */
+  tableIdPrefix?: string;
 }
 
 const ACTIONS: ReadonlySet<string> = new Set<ActionName>(['fold', 'check-call', 'raise', 'all-in']);
@@ -36,13 +38,14 @@ export function tableIdPrefix(): string {
 export class PokerFeature implements Feature {
   private readonly tables = new Map<string, HoldemTable>();
   private readonly away = new Map<string, ReturnType<typeof setTimeout>>(); // by address in lower case
-  private readonly idPrefix = tableIdPrefix();
+  private readonly idPrefix: string;
   private nextId = 1; // counts this run's tables after the prefix
   private ctx: ServerContext | null = null;
   private readonly timing: TableTiming;
 
   constructor(private readonly options: PokerOptions) {
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
+    this.idPrefix = options.tableIdPrefix ?? tableIdPrefix();
   }
 
   attach(ctx: ServerContext): void {
