@@ -13,6 +13,7 @@ import { ServerLink, type SocketLike } from '../src/server/server-link';
 import { ChatLog } from '../src/shell/chat-log';
 import type { ClientContext } from '../src/shell/client-context';
 import { ClientState } from '../src/shell/client-state';
+import { LinkState } from '../src/shell/link-state';
 import type { MainScreen } from '../src/shell/main-screen';
 import { tableStatePair, USER } from './table-states';
 
@@ -26,6 +27,7 @@ function tableView(root: HTMLElement, screen: MainScreen): { table: TableView; p
   const ctx: ClientContext = {
     state,
     link: new ServerLink(idleSocket),
+    linkState: new LinkState(),
     chat: new ChatLog(screen.messages),
     dialogs: silentDialogs,
     store: memoryStore(),

@@ -19,6 +19,7 @@ export class TableResync {
   private resyncedConnection = 1; // the latest connection whose sign-in asked for the state; the first needs none
   private awaited: TableId | null = null; // the table asked for, until its first answer or the window's end
   private asks = 0; // numbers each request, so that an old window's end spares a newer one
+  private release = (): void => {}; // the link counts as back once the awaited answer is drawn
 
   constructor(
     private readonly ctx: ClientContext,
@@ -39,21 +40,26 @@ export class TableResync {
     if (gameId === null || address === null) return;
     this.table.requestGameState();
     this.awaited = gameId;
+    this.release = this.ctx.linkState.hold();
     const ask = ++this.asks;
     this.ctx.timers.set(() => {
-      if (ask === this.asks) this.awaited = null;
+      if (ask !== this.asks) return;
+      this.awaited = null;
+      this.release();
     }, ANSWER_WINDOW_MS);
   }
 
-  /** Any table state ends the wait: the table is alive, or another one is current now. */
+  /** Any table state, once drawn, ends the wait: the table is alive, or another one is current now. */
   onState(): void {
     this.awaited = null;
+    this.release();
   }
 
   /** A `pokerError`: as the first answer about the awaited table, it closes the view and forgets the table. */
   onError(): void {
     const gameId = this.awaited;
     this.awaited = null;
+    this.release(); // an answer all the same: the table closes with it, or stays as it was
     if (gameId === null || gameId !== this.ctx.state.currentPokerGameId) return;
     this.ctx.state.currentPokerGameId = null;
     this.table.hideTable();

@@ -8,6 +8,7 @@ import { ServerLink } from '../server/server-link';
 import { ChatLog } from '../shell/chat-log';
 import type { ClientContext } from '../shell/client-context';
 import { ClientState } from '../shell/client-state';
+import { LinkState } from '../shell/link-state';
 import { FakeSocket } from './fake-socket';
 
 /** The game server's host in these tests. */
@@ -79,6 +80,7 @@ export function testContext(options: TestContextOptions = {}) {
   const ctx: ClientContext = {
     state: new ClientState(),
     link: new ServerLink(socket),
+    linkState: new LinkState(),
     chat: new ChatLog(options.log ?? document.createElement('div')),
     dialogs,
     store,

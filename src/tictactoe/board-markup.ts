@@ -1,4 +1,5 @@
 import { h } from '../platform/dom';
+import { buildLinkBanner, type LinkBannerParts } from '../shell/link-banner';
 import { CELL_COUNT } from '../server/match-payloads';
 import './board.css';
 
@@ -8,6 +9,7 @@ export interface BoardParts {
   cells: HTMLButtonElement[]; // indexed 0 to 8 row by row
   mark: HTMLElement; // the user's mark in words
   status: HTMLElement; // the glow's meaning in words, then the result
+  linkBanner: LinkBannerParts; // the link's state while it is down
 }
 
 /** The tic-tac-toe overlay: nine cells, indexed 0 to 8 row by row, and the turn told in words. */
@@ -21,14 +23,16 @@ export function buildBoard(): BoardParts {
   const mark = h('p', { id: 'game-mark', class: 'game-line' });
   // the glow's colour in words for everyone, and the result once the match is over
   const status = h('p', { id: 'game-status', class: 'game-line', attrs: { role: 'status', 'aria-live': 'polite' } });
+  const linkBanner = buildLinkBanner('board-link-banner'); // out of the grid's flow, over the cells
   const root = h(
     'div',
     { id: 'game-board', class: 'overlay game-board', hidden: true, attrs: { role: 'group', 'aria-label': 'Tic-tac-toe' } },
     mark,
     ...cells,
     status,
+    linkBanner.root,
   );
-  return { root, cells, mark, status };
+  return { root, cells, mark, status, linkBanner };
 }
 
 export function cellLabel(index: number, mark: string): string {
