@@ -19,13 +19,12 @@ export function buildLinkBanner(id: string): LinkBannerParts {
   return { root, text, reconnect };
 }
 
-/** Shows the link's state on the banner, and marks `host` (the table, the board) `link-down` while it is down. */
+/** Shows the link's state on the banner, and marks `host` (the table, the board, around the banner) `link-down` while it is down. */
 export function showLinkState(linkState: LinkState, banner: LinkBannerParts, host: HTMLElement): void {
   banner.reconnect.addEventListener('click', () => linkState.reconnect());
   const show = (phase: LinkPhase): void => {
     putText(banner.text, WORDS[phase]);
     banner.reconnect.hidden = phase !== 'lost';
-    banner.root.classList.toggle('shown', phase !== 'up');
     host.classList.toggle('link-down', phase !== 'up');
   };
   show(linkState.phase);
