@@ -14,6 +14,7 @@ import { ChatLog } from '../src/shell/chat-log';
 import type { ClientContext } from '../src/shell/client-context';
 import { FrontNotice } from '../src/shell/front-notice';
 import { ClientState } from '../src/shell/client-state';
+import { LinkState } from '../src/shell/link-state';
 import type { MainScreen } from '../src/shell/main-screen';
 import { tableStatePair, USER } from './table-states';
 
@@ -27,6 +28,7 @@ function tableView(root: HTMLElement, screen: MainScreen): { table: TableView; p
   const ctx: ClientContext = {
     state,
     link: new ServerLink(idleSocket),
+    linkState: new LinkState(),
     chat: new ChatLog(screen.messages),
     dialogs: silentDialogs,
     notices: new FrontNotice([{ overlay: null, line: document.createElement('div') }], browserTimers),

@@ -82,11 +82,11 @@ test('a link that gave up comes back when the network does, and by a tap; the ta
   await stack.stopGame();
   await expect(gaveUp).toHaveCount(1, { timeout: 20_000 });
   await stack.startGame(); // a new server: the table is gone
-  // the link rests until told: the page makes no attempt of its own, however long it waits
+  // the link rests until told, or until the try of its own 30 s on: none before then
   let arrivals = 0;
   stack.game.ctx.io.on('connection', () => void arrivals++);
   const attemptsMade = await linkSockets(page);
-  await page.clock.fastForward('01:00'); // far past the longest reconnection delay
+  await page.clock.fastForward('00:25'); // far past the longest reconnection delay, short of the 30 s
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0))); // and past what those timers start
   expect(await linkSockets(page), 'attempts made after giving up').toBe(attemptsMade);
   expect(arrivals, 'connections at the new server before the network came back').toBe(0);
@@ -107,6 +107,47 @@ test('a link that gave up comes back when the network does, and by a tap; the ta
   await expect(signedIn).toHaveCount(3, { timeout: 10_000 });
   const tail = (await user.chatLines()).slice(-4);
   expect(tail).toEqual(['Connection lost. Tap to reconnect.', 'System: Trying to reconnect...', 'System: Connected to chat server!', '✅ Authentication successful!']);
+  expect(user.pageErrors).toEqual([]);
+  await user.close();
+});
+
+test('a link that gave up tries again by itself 30 s on: back without a tap, its banner gone with the table lost meanwhile', async ({ browser }) => {
+  const stack = await startStack({ reconnectionDelayMs: 100 });
+  stops.push(() => stack.close());
+  const bob = await RecordingPeer.connect(stack.game.url);
+  await bob.signIn(new Wallet(testKey('link bob')));
+  bob.emit('pokerCreate', { buyIn: 10, minPlayers: 2, maxPlayers: 6, tableName: 'Lost again' });
+  await bob.next('pokerCreated');
+  const user = await ClientPage.open(browser, stack.client.url);
+  await user.context.clock.install(); // time flows as usual until the test moves it
+  await user.page.reload();
+  const key = testKey('link carol');
+  stack.ledger.credit(new Wallet(key).address, 2000);
+  await signIn(user, key);
+  const { page } = user;
+  await page.click('#close-wallet-btn');
+  await page.click('#poker-lobby-btn');
+  await page.click('.lobby-game:has-text("Lost again")');
+  await expect(page.locator('#poker-table')).toBeVisible();
+  bob.close();
+
+  const banner = page.locator('#table-link-banner');
+  const reconnect = banner.getByRole('button', { name: 'Reconnect' });
+  await expect(banner).toHaveAttribute('role', 'status');
+  await stack.stopGame();
+  await expect(banner).toContainText('Reconnecting…');
+  await expect(reconnect).toBeHidden();
+  await expect(page.locator('#messages .chat-line', { hasText: 'Connection lost. Tap to reconnect.' })).toHaveCount(1, { timeout: 20_000 });
+  await expect(banner).toContainText('Connection lost.');
+  await expect(reconnect).toBeVisible();
+  await stack.startGame();
+  await page.clock.fastForward('00:30');
+  await expect(page.locator('#messages .chat-line', { hasText: '✅ Authentication successful!' })).toHaveCount(2, { timeout: 10_000 });
+  // the table asked for anew is gone with the old server: the view closes, and the banner has no word left
+  await user.waitForLine('Error: Table not found');
+  await expect(page.locator('#poker-table')).toBeHidden();
+  await expect(banner.locator('.link-banner-text')).toHaveText('');
+  expect((await user.chatLines()).filter((l) => l === 'System: Trying to reconnect...')).toHaveLength(1);
   expect(user.pageErrors).toEqual([]);
   await user.close();
 });

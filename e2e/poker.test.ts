@@ -233,3 +233,45 @@ test('seats say who sits out and who waits, and both winners of a split pot show
   for (const p of [bob, carol]) p.close();
   await alice.user.close();
 });
+
+const ACTION_CONTROLS = ['#btn-fold', '#btn-check-call', '#btn-raise', '#btn-allin', '#bet-amount'];
+
+test("after an action the buttons stay off once the lock's 2 s are over, for it is the other's turn", async ({ browser }) => {
+  const { alice, bob } = await seatBoth(browser);
+  await expect(alice.page.locator('#game-phase')).toHaveText('Pre-flop - YOUR TURN!');
+  await alice.page.click('#btn-check-call');
+  await expect(bob.page.locator('#game-phase')).toHaveText('Pre-flop - YOUR TURN!');
+  await expect(alice.page.locator('#game-phase')).toHaveText("Pre-flop - bob's turn");
+  await alice.page.clock.fastForward(2000);
+  for (const id of ['#btn-fold', '#btn-check-call', '#btn-raise', '#btn-allin']) await expect(alice.page.locator(id), id).toBeDisabled();
+  await expect(bob.page.locator('#btn-check-call')).toBeEnabled();
+  await alice.user.close();
+  await bob.user.close();
+});
+
+test('while the game server is down mid-hand the table says so and nothing on it is live, until the link is back', async ({ browser }) => {
+  const { alice, bob } = await seatBoth(browser);
+  const { page } = alice;
+  await expect(page.locator('#game-phase')).toHaveText('Pre-flop - YOUR TURN!');
+  await expect(page.locator('#poker-info')).toHaveClass(/active-turn/);
+  const banner = (p: Page) => p.locator('#table-link-banner');
+  await expect(banner(page).locator('.link-banner-text')).toHaveText('');
+
+  await stack.stopGame();
+  for (const p of [alice, bob]) await expect(banner(p.page)).toContainText('Reconnecting…');
+  await expect(banner(page)).toHaveAttribute('role', 'status');
+  for (const id of ACTION_CONTROLS) await expect(page.locator(id), id).toBeDisabled();
+  await expect(page.locator('#poker-info')).not.toHaveClass(/active-turn/);
+  await page.locator('#btn-check-call').click({ force: true }); // a tap on it does nothing
+  expect(alice.actions()).toEqual([]);
+
+  // back up: a new server, which knows the table no more, so the view closes with the banner's words gone
+  await stack.startGame();
+  await page.clock.fastForward(5000); // the longest wait between two attempts
+  await alice.user.waitForLine('Error: Table not found');
+  await expect(page.locator('#poker-table')).toBeHidden();
+  await expect(banner(page).locator('.link-banner-text')).toHaveText('');
+  expect(alice.user.pageErrors).toEqual([]);
+  await alice.user.close();
+  await bob.user.close();
+});

@@ -311,6 +311,24 @@ describe('the wiring of events and controls', () => {
     expect(client.chat.lines().at(-1)?.text).toBe('Error: Table not found');
   });
 
+  it('keeps both banners after a reconnection until the sign-in is answered and the table asked for anew is drawn', () => {
+    const { socket, client, el } = start();
+    Object.assign(client.state, { loggedIn: true, address: '0xMe' });
+    socket.connect('a');
+    socket.deliver('authenticationResult', { success: true });
+    socket.deliver('pokerJoined', { gameId: 't1', gameState: { uiStatus: { isMyTurn: true, canFold: true } } });
+    const words = (id: string) => el(id).querySelector('.link-banner-text')?.textContent;
+    const seen = () => [words('table-link-banner'), words('board-link-banner'), !(el('btn-fold') as HTMLButtonElement).disabled];
+    expect(seen()).toEqual(['', '', true]);
+    socket.drop();
+    expect(seen()).toEqual(['Reconnecting…', 'Reconnecting…', false]);
+    socket.connect('b');
+    socket.deliver('authenticationResult', { success: true });
+    expect(seen()).toEqual(['Reconnecting…', 'Reconnecting…', false]);
+    socket.deliver('pokerGameState', { gameId: 't1', uiStatus: { isMyTurn: true, canFold: true } });
+    expect(seen()).toEqual(['', '', true]);
+  });
+
   it('shows the win of a settlement on the seat of its player, in gross chips as the notice tells it', () => {
     const { socket, client, el } = start();
     client.state.address = '0xMe';

@@ -18,6 +18,7 @@ import { ChatLog } from './shell/chat-log';
 import type { ClientContext } from './shell/client-context';
 import { FrontNotice, noticeLine } from './shell/front-notice';
 import { ClientState } from './shell/client-state';
+import { LinkState } from './shell/link-state';
 import { buildMainScreen } from './shell/main-screen';
 import { mountShell } from './shell/mount';
 import { buildBoard } from './tictactoe/board-markup';
@@ -78,6 +79,7 @@ export function startClient(platform: Platform): Client {
   const ctx: ClientContext = {
     state: new ClientState(),
     link: platform.createLink(platform.settings),
+    linkState: new LinkState(),
     chat: new ChatLog(screen.messages),
     dialogs: platform.dialogs,
     // in front: the board, the lobby, the table, in their stacking order from the top; else the screen
@@ -115,7 +117,8 @@ export function startClient(platform: Platform): Client {
   });
   const ticTacToe = mountTicTacToe(ctx, board);
   const fairness = mountFairness(ctx, { seedPanel, historyButton: lobby.history }, platform.afterFirstPaint);
-  const handlers = [shell.handlers, poker.handlers, ticTacToe.handlers, fairness.handlers];
+  // the shell's closing parts last: the link counts as back only once the table has asked for its re-sync
+  const handlers = [shell.handlers, poker.handlers, ticTacToe.handlers, fairness.handlers, shell.closing];
   for (const event of HANDLER_ORDER) register(ctx.link, event, handlers);
 
   // 6. The screen is complete: the chip line and the start-up state request.

@@ -2,6 +2,7 @@
 // controls, and the handlers of the poker events.
 import type { Handlers } from '../server/events';
 import type { ClientContext } from '../shell/client-context';
+import { showLinkState } from '../shell/link-banner';
 import { PokerLobby, type WalletFigures } from './lobby';
 import type { LobbyParts } from './lobby-markup';
 import { PlayerActions } from './player-actions';
@@ -23,6 +24,7 @@ export function pokerControllers(ctx: ClientContext, parts: Omit<PokerParts, 'lo
   const actions = new PlayerActions(ctx, parts.controls, parts.table);
   const seats = new SeatDragging(parts.table.surface, parts.table.seats);
   const table = new TableView(ctx, parts.table, parts.controls, { actions, seats, lobby });
+  showLinkState(ctx.linkState, parts.table.linkBanner, parts.table.root);
   return { lobby, actions, seats, table };
 }
 

@@ -26,40 +26,48 @@ describe('the action lock', () => {
     expect(t.socket.sentOf('pokerAction')).toEqual([]);
   });
 
-  it('disables the four buttons at a tap and enables them all 2000 ms later, whatever the status said', () => {
+  // the status drawn before the tap → the buttons once the lock is over
+  it.each<[string, ReturnType<typeof uiStatus> | null, boolean[]]>([
+    ['only Fold allowed', uiStatus({ canFold: true, isMyTurn: true }), [true, false, false, false]],
+    ["another player's turn", uiStatus({ currentPlayerName: 'Bob' }), NONE],
+    ['no status yet', null, ALL],
+  ])('disables the four buttons at a tap; 2000 ms later they are as the latest status allows: %s', (_what, ui, after) => {
     t.state.currentPokerGameId = 7;
-    t.actions.updateActionButtons(uiStatus({ canFold: true })); // the status allowed only Fold
+    if (ui) t.actions.updateActionButtons(ui);
     t.actions.pokerAction('check-call');
     expect(t.socket.sentOf('pokerAction')).toEqual([[{ gameId: 7, action: 'check-call', amount: 0 }]]);
     expect(t.buttons()).toEqual(NONE);
     vi.advanceTimersByTime(1999);
     expect(t.buttons()).toEqual(NONE);
     vi.advanceTimersByTime(1);
-    expect(t.buttons()).toEqual(ALL);
+    expect(t.buttons()).toEqual(after);
   });
 
-  it('lets a status that arrives during the lock set the buttons at once; the lock still ends with all four', () => {
+  it("lets a status that arrives during the lock set the buttons at once, and the lock's end keeps to it", () => {
     t.state.currentPokerGameId = 'table-1';
+    t.actions.updateActionButtons(uiStatus({ canFold: true, canCheckCall: true, isMyTurn: true }));
     t.actions.pokerAction('fold');
     vi.advanceTimersByTime(500);
     t.table.onGameUpdate(update({ uiStatus: uiStatus({ canFold: true }) }));
     expect(t.buttons()).toEqual([true, false, false, false]);
+    t.table.onGameUpdate(update({ uiStatus: uiStatus({ currentPlayerName: 'Bob' }) })); // the turn has passed on
+    expect(t.buttons()).toEqual(NONE);
     vi.advanceTimersByTime(1500);
-    expect(t.buttons()).toEqual(ALL);
+    expect(t.buttons()).toEqual(NONE);
   });
 
-  it('runs each lock on its own timer: a second tap 1 s later enables at 2 s and again at 3 s', () => {
+  it("keeps a second tap's lock whole: the first lock's end gives nothing back", () => {
     t.state.currentPokerGameId = 'table-1';
     t.actions.pokerAction('fold');
     vi.advanceTimersByTime(1000);
     t.table.onGameUpdate(update({ uiStatus: uiStatus({ canFold: true, canCheckCall: true }) }));
     t.actions.pokerAction('check-call');
     vi.advanceTimersByTime(1000);
-    expect(t.buttons()).toEqual(ALL);
-    t.actions.updateActionButtons(uiStatus({}));
     expect(t.buttons()).toEqual(NONE);
-    vi.advanceTimersByTime(1000);
-    expect(t.buttons()).toEqual(ALL);
+    vi.advanceTimersByTime(999);
+    expect(t.buttons()).toEqual(NONE);
+    vi.advanceTimersByTime(1);
+    expect(t.buttons()).toEqual([true, true, false, false]);
   });
 });
 

@@ -10,6 +10,8 @@ const ACTION_LOCK_MS = 2000;
 /** The action bar, leaving the table and the start-up state request. */
 export class PlayerActions {
   private readonly buttons: readonly HTMLButtonElement[]; // Fold, Check / Call, Raise, All-In
+  private last: UiStatus | null = null; // the latest status drawn; none before the first
+  private locks = 0; // numbers the taps, so that only the latest lock's end sets the buttons
 
   constructor(
     private readonly ctx: ClientContext,
@@ -17,6 +19,8 @@ export class PlayerActions {
     private readonly table: TableParts, // the info box's highlight and its words; hidden on leaving
   ) {
     this.buttons = [bar.fold, bar.checkCall, bar.raise, bar.allIn];
+    // while the link is down a tap would be dropped: nothing is live; back up, the latest status holds
+    ctx.linkState.subscribe(() => this.followStatus());
   }
 
   pokerAction(action: PokerActionName, amount = 0): void {
@@ -29,8 +33,12 @@ export class PlayerActions {
     this.setActionButtonsEnabled(false);
     this.ctx.notices.acted();
     this.ctx.link.send('pokerAction', { gameId, action, amount });
-    // the lock lifts on its own even if the server never answers; a state that comes sooner sets the buttons first
-    this.ctx.timers.set(() => this.setActionButtonsEnabled(true), ACTION_LOCK_MS);
+    // the lock lifts on its own even if the server never answers, to what the latest status allows; a
+    // state that comes sooner sets the buttons first
+    const lock = ++this.locks;
+    this.ctx.timers.set(() => {
+      if (lock === this.locks) this.followStatus();
+    }, ACTION_LOCK_MS);
   }
 
   /** The Raise button: the amount field's leading whole number, which must be above 0. */
@@ -41,10 +49,8 @@ export class PlayerActions {
   }
 
   updateActionButtons(ui: UiStatus): void {
-    const allowed = [ui.canFold, ui.canCheckCall, ui.canRaise, ui.canAllIn];
-    this.buttons.forEach((button, i) => {
-      button.disabled = !allowed[i];
-    });
+    this.last = ui;
+    this.followStatus();
     const toCall = ui.checkCallAmount;
     const { checkCall, amount } = this.bar;
     putText(this.bar.checkCallLabel, toCall > 0 ? `Call ${toCall}` : 'Check');
@@ -55,9 +61,21 @@ export class PlayerActions {
       amount.placeholder = `Min: ${minRaise}`;
       amount.value = String(minRaise);
     }
-    this.table.info.classList.toggle('active-turn', ui.isMyTurn);
+  }
+
+  /** The buttons and the turn highlight as the latest status says, with nothing live while the link is down. */
+  private followStatus(): void {
+    const down = this.ctx.linkState.down;
+    const ui = this.last;
+    const allowed = ui ? [ui.canFold, ui.canCheckCall, ui.canRaise, ui.canAllIn] : [true, true, true, true];
+    this.buttons.forEach((button, i) => {
+      button.disabled = down || !allowed[i];
+    });
+    this.bar.amount.disabled = down;
+    const myTurn = !down && ui !== null && ui.isMyTurn;
+    this.table.info.classList.toggle('active-turn', myTurn);
     // a status region is written on change only: the same text again at every redraw may be read out again
-    putText(this.table.turnNote, ui.isMyTurn ? 'Your turn' : '');
+    putText(this.table.turnNote, myTurn ? 'Your turn' : '');
   }
 
   setActionButtonsEnabled(enabled: boolean): void {

@@ -1,4 +1,5 @@
 import { h } from '../platform/dom';
+import { buildLinkBanner, type LinkBannerParts } from '../shell/link-banner';
 import './table.css';
 import './table-phone.css';
 import './controls.css';
@@ -28,6 +29,7 @@ export interface TableParts {
   turnNote: HTMLElement; // the info box's glow in words
   communityCards: HTMLElement;
   notice: HTMLElement; // the newest poker notice or error, for a moment
+  linkBanner: LinkBannerParts; // the link's state while it is down
   seats: SeatParts[];
 }
 
@@ -86,6 +88,7 @@ export function buildPokerTable(): TableParts {
     communityCards: h('div', { id: 'community-cards', class: 'community-cards', attrs: { role: 'group', 'aria-label': 'Community cards' } }),
     // always in the tree, empty between notices: a live region that appears with its text is not read out
     notice: h('div', { id: 'table-notice', class: 'table-notice front-notice', attrs: { role: 'status', 'aria-live': 'polite' } }),
+    linkBanner: buildLinkBanner('table-link-banner'),
   };
   const info = h(
     'div',
@@ -104,6 +107,7 @@ export function buildPokerTable(): TableParts {
     info,
     parts.communityCards,
     parts.notice,
+    parts.linkBanner.root,
     seat0.root,
   );
   const root = h('div', { id: 'poker-table', class: 'overlay poker-table', hidden: true, attrs: { role: 'region', 'aria-label': 'Poker table' } }, surface);

@@ -93,3 +93,58 @@ describe('the table asked for anew after a reconnection', () => {
     expect([t.shown().table, t.state.currentPokerGameId]).toEqual([false, null]);
   });
 });
+
+describe('the link counted as back only once the table is in step', () => {
+  /** A drop, then a reconnection whose sign-in is answered after the table has had its part of it. */
+  function reconnectAndSignIn(): void {
+    const link = t.ctx.linkState;
+    link.dropped();
+    link.onConnected(true);
+    signedInOn(2);
+    link.signInAnswered();
+  }
+
+  it.each<[string, () => void]>([
+    ['its state is drawn', () => t.table.onGameUpdate(update({ phase: 'Turn' }, 7))],
+    ['it is refused', () => t.table.onPokerError('Table not found')],
+    ['5 s pass with no answer', () => vi.advanceTimersByTime(5000)],
+  ])('after a reconnection the link stays down until the table asked for anew %s', (_when, answer) => {
+    reconnectAndSignIn();
+    expect(asked()).toHaveLength(1);
+    vi.advanceTimersByTime(4999);
+    expect(t.ctx.linkState.phase).toBe('reconnecting');
+    answer();
+    expect(t.ctx.linkState.phase).toBe('up');
+  });
+
+  it('is up at the sign-in when there is no table to ask for', () => {
+    t.state.currentPokerGameId = null;
+    reconnectAndSignIn();
+    expect([asked(), t.ctx.linkState.phase]).toEqual([[], 'up']);
+  });
+
+  it('draws the answer before the link counts as back', () => {
+    const phaseWhenUp: (string | null)[] = [];
+    t.ctx.linkState.subscribe((phase) => {
+      if (phase === 'up') phaseWhenUp.push(t.parts.table.phase.textContent);
+    });
+    reconnectAndSignIn();
+    t.table.onGameState(update({ phase: 'River' }, 7));
+    expect(phaseWhenUp).toEqual(['River']);
+  });
+
+  it('forgets a request that another drop left unanswered: the next sign-in asks anew and waits for that answer', () => {
+    const phase = () => t.ctx.linkState.phase;
+    reconnectAndSignIn();
+    vi.advanceTimersByTime(1000);
+    t.ctx.linkState.dropped();
+    vi.advanceTimersByTime(4000); // the first request's window ends while the link is down
+    expect(phase()).toBe('reconnecting');
+    t.ctx.linkState.onConnected(true);
+    signedInOn(3);
+    t.ctx.linkState.signInAnswered();
+    expect([asked().length, phase()]).toEqual([2, 'reconnecting']);
+    t.table.onGameUpdate(update({}, 7));
+    expect(phase()).toBe('up');
+  });
+});

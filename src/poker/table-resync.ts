@@ -20,6 +20,7 @@ export class TableResync {
   private resyncedConnection = 1; // the latest connection whose sign-in asked for the state; the first needs none
   private awaited: TableId | null = null; // the table asked for, until its first answer or the window's end
   private asks = 0; // numbers each request, so that an old window's end spares a newer one
+  private release = (): void => {}; // the link counts as back once the awaited answer is drawn
 
   constructor(
     private readonly ctx: ClientContext,
@@ -40,30 +41,41 @@ export class TableResync {
     if (gameId === null || address === null) return;
     this.table.requestGameState();
     this.awaited = gameId;
+    this.release = this.ctx.linkState.hold();
     const ask = ++this.asks;
     this.ctx.timers.set(() => {
-      if (ask === this.asks) this.awaited = null;
+      if (ask !== this.asks) return;
+      this.awaited = null;
+      this.release();
     }, ANSWER_WINDOW_MS);
   }
 
   /**
-   * Any table state ends the wait: the table is alive, or another one is current now. A state of the
-   * awaited table that no longer seats the user (a new server may have given its id to another table)
-   * closes the view and forgets the table, as a refusal does: then true.
+   * A state that answers the wait for a table that no longer seats the user (a new server may have given
+   * its id to another table) closes the view and forgets the table, as a refusal does: then true, and the
+   * wait is over. Any other state is drawn, and then `onState` ends the wait.
    */
-  onState(state: GameState | null = null, tableId: TableId | null = null): boolean {
+  noLongerSeated(state: GameState | null, tableId: TableId | null): boolean {
     const awaited = this.awaited;
-    this.awaited = null;
     if (awaited === null || state === null || state.players.length === 0 || (tableId !== null && tableId !== awaited)) return false;
     const me = this.ctx.state.address;
     if (me === null || state.players.some((p) => p.address === me)) return false;
+    this.awaited = null;
+    this.release(); // an answer all the same: the table closes with it
     return this.forget(awaited);
+  }
+
+  /** Any table state, once drawn, ends the wait: the table is alive, or another one is current now. */
+  onState(): void {
+    this.awaited = null;
+    this.release();
   }
 
   /** A `pokerError`: as the first answer about the awaited table, it closes the view and forgets the table; then true. */
   onError(): boolean {
     const gameId = this.awaited;
     this.awaited = null;
+    this.release(); // an answer all the same: the table closes with it, or stays as it was
     return gameId !== null && this.forget(gameId);
   }
 

@@ -94,35 +94,37 @@ export class TableView {
   }
 
   onGameState(update: TableUpdate): void {
-    if (this.resync.onState(update.state, update.tableId)) return this.noLongerSeated(update);
+    if (this.resync.noLongerSeated(update.state, update.tableId)) return this.noLongerSeated(update);
     this.ctx.state.currentPokerGameId = update.tableId;
     this.peers.lobby.closePokerLobby();
     this.showPokerTable();
     this.renderPokerGameState(update.state);
+    this.resync.onState(); // after the drawing: the link counts as back once the table shows the answer
     this.showMyChips(update);
   }
 
   onJoined(join: TableJoin): void {
-    this.resync.onState();
     this.ctx.state.currentPokerGameId = join.tableId;
     this.peers.lobby.closePokerLobby();
     this.showPokerTable();
     this.renderPokerGameState(join.state);
+    this.resync.onState();
   }
 
   onGameUpdate(update: TableUpdate): void {
-    if (this.resync.onState(update.state, update.tableId)) return this.noLongerSeated(update);
+    if (this.resync.noLongerSeated(update.state, update.tableId)) return this.noLongerSeated(update);
     if (update.tableId !== null) this.ctx.state.currentPokerGameId = update.tableId;
     this.renderPokerGameState(update.state);
+    this.resync.onState();
     this.showMyChips(update);
   }
 
   /** `pokerHandStarted` and `pokerAutoJoined`: the table named, shown and drawn; the lobby left alone. */
   onAutoJoined(join: TableJoin): void {
-    this.resync.onState();
     this.ctx.state.currentPokerGameId = join.tableId;
     this.showPokerTable();
     this.renderPokerGameState(join.state);
+    this.resync.onState();
   }
 
   onHandStarted(join: TableJoin): void {

@@ -7,10 +7,12 @@ import type { ServerLink } from '../server/server-link';
 import type { ChatLog } from './chat-log';
 import type { ClientState } from './client-state';
 import type { FrontNotice } from './front-notice';
+import type { LinkState } from './link-state';
 
 export interface ClientContext {
   readonly state: ClientState; // the flags and identifiers several features read
   readonly link: ServerLink; // the one game server connection
+  readonly linkState: LinkState; // the link as the table and the board show it: up, reconnecting or lost
   readonly chat: ChatLog; // the room's log, where every feature writes its lines
   readonly dialogs: Dialogs; // the blocking notice, confirmation and prompt
   readonly notices: FrontNotice; // what the player is told in front of the board, the lobby or the table

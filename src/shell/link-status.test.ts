@@ -1,18 +1,21 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { testContext } from '../test-support/test-context';
 import { createLinkHandlers } from './link-status';
 import { showSignInResult } from './sign-in-result';
 
 function setup() {
-  const { ctx, socket, notices, lines: texts } = testContext();
-  const { link, state, chat } = ctx;
+  const { ctx, socket, notices, lines: texts, timers } = testContext();
+  const { link, state, chat, linkState } = ctx;
   const handlers = createLinkHandlers(ctx);
   link.on('connect', handlers.connect);
   link.on('disconnect', handlers.disconnect);
   link.on('error', handlers.error);
-  link.on('authenticationResult', (result) => showSignInResult(ctx, result));
-  return { socket, link, state, chat, notices, texts, handlers };
+  link.on('authenticationResult', (result) => {
+    showSignInResult(ctx, result);
+    handlers.signInAnswered();
+  });
+  return { socket, link, linkState, state, chat, notices, texts, handlers, timers };
 }
 
 describe('connection handlers', () => {
@@ -146,5 +149,95 @@ describe('a link that has given up', () => {
     expect(t.socket.opens).toBe(2);
     expect(t.texts().filter((l) => l === GAVE_UP)).toHaveLength(2);
     visibility.mockRestore();
+  });
+});
+
+describe('what the link state shows of the handlers', () => {
+  it.each<[string, string | null, boolean[], string[]]>([
+    // logged in before the drop: back once the sign-in is answered, a refusal included
+    ['logged in', '0xAb', [true], ['reconnecting', 'reconnecting', 'up']],
+    ['logged in, refused on the way back', '0xAb', [false], ['reconnecting', 'reconnecting', 'up']],
+    // never logged in: no sign-in is to come, so back at the connect
+    ['logged out', null, [], ['reconnecting', 'up']],
+  ])('%s: down from the drop until the client is back in step', (_who, address, answers, phases) => {
+    const t = setup();
+    t.socket.connect('a');
+    t.state.address = address;
+    const seen: string[] = [];
+    t.socket.drop();
+    seen.push(t.linkState.phase);
+    t.socket.connect('b');
+    seen.push(t.linkState.phase);
+    for (const success of answers) {
+      t.socket.deliver('authenticationResult', { success });
+      seen.push(t.linkState.phase);
+    }
+    expect(seen).toEqual(phases);
+  });
+
+  it('is lost once the attempts run out, and its Reconnect starts a series as the chat line does', () => {
+    const t = setup();
+    t.socket.connect();
+    t.socket.drop();
+    t.socket.giveUp();
+    expect(t.linkState.phase).toBe('lost');
+    t.linkState.reconnect();
+    t.linkState.reconnect(); // still trying: left alone
+    expect([t.socket.opens, t.linkState.phase, t.texts().at(-1)]).toEqual([1, 'reconnecting', 'System: Trying to reconnect...']);
+  });
+});
+
+describe('trying again by itself after the attempts have run out', () => {
+  const RETRY = 30_000;
+  const retries = (t: ReturnType<typeof setup>) => t.timers.pending.filter((p) => p.ms === RETRY);
+  let visibility: MockInstance<() => DocumentVisibilityState>;
+  beforeEach(() => {
+    visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+  });
+  afterEach(() => {
+    visibility.mockRestore();
+  });
+
+  function gaveUp() {
+    const t = setup();
+    t.socket.connect();
+    t.socket.drop();
+    expect(retries(t)).toEqual([]); // the attempts go on as they are
+    t.socket.giveUp();
+    return t;
+  }
+
+  it('starts a new series 30 s on while the page is visible, and again 30 s after that one fails', () => {
+    const t = gaveUp();
+    expect(retries(t)).toHaveLength(1);
+    t.timers.runAll();
+    expect([t.socket.opens, t.linkState.phase]).toEqual([1, 'reconnecting']);
+    expect(retries(t)).toEqual([]);
+    t.socket.giveUp();
+    t.timers.runAll();
+    expect(t.socket.opens).toBe(2);
+    t.socket.connect();
+    expect([t.timers.pending, t.linkState.phase]).toEqual([[], 'up']);
+  });
+
+  it('does not while the page is hidden; being shown again starts the series', () => {
+    const t = gaveUp();
+    visibility.mockReturnValue('hidden');
+    t.timers.runAll();
+    expect([t.socket.opens, t.timers.pending]).toEqual([0, []]);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(t.socket.opens).toBe(1);
+  });
+
+  it.each<[string, (t: ReturnType<typeof gaveUp>) => void]>([
+    ['a tap', (t) => t.linkState.reconnect()],
+    ['the network back', () => window.dispatchEvent(new Event('online'))],
+  ])('does not start a second series while one that %s started is under way', (_what, start) => {
+    const t = gaveUp();
+    start(t);
+    expect(retries(t)).toEqual([]);
+    t.timers.runAll();
+    expect(t.socket.opens).toBe(1);
   });
 });

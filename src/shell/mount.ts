@@ -7,7 +7,8 @@ import { createLinkHandlers } from './link-status';
 import type { MainScreen } from './main-screen';
 import { showSignInResult } from './sign-in-result';
 
-export function mountShell(ctx: ClientContext, screen: MainScreen): { handlers: Handlers } {
+/** `handlers` run first of the features' parts of an event; `closing` after all of them. */
+export function mountShell(ctx: ClientContext, screen: MainScreen): { handlers: Handlers; closing: Handlers } {
   const sendMessage = createSendMessage(ctx, screen.messageField);
   screen.sendButton.addEventListener('click', sendMessage);
   screen.messageField.addEventListener('keydown', (ev) => {
@@ -21,6 +22,9 @@ export function mountShell(ctx: ClientContext, screen: MainScreen): { handlers: 
       authenticationResult: (result) => showSignInResult(ctx, result),
       connect: linkStatus.connect,
       disconnect: linkStatus.disconnect,
+    },
+    closing: {
+      authenticationResult: () => linkStatus.signInAnswered(),
     },
   };
 }

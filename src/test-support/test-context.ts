@@ -9,6 +9,7 @@ import { ChatLog } from '../shell/chat-log';
 import type { ClientContext } from '../shell/client-context';
 import { ClientState } from '../shell/client-state';
 import { FrontNotice } from '../shell/front-notice';
+import { LinkState } from '../shell/link-state';
 import { FakeSocket } from './fake-socket';
 
 /** The game server's host in these tests. */
@@ -83,6 +84,7 @@ export function testContext(options: TestContextOptions = {}) {
   const ctx: ClientContext = {
     state: new ClientState(),
     link: new ServerLink(socket),
+    linkState: new LinkState(),
     chat: new ChatLog(options.log ?? document.createElement('div')),
     dialogs,
     notices: options.notices ?? new FrontNotice([{ overlay: null, line: notice }], timers),

@@ -1,5 +1,6 @@
 import { h } from '../platform/dom';
 import { noticeLine } from '../shell/front-notice';
+import { buildLinkBanner, type LinkBannerParts } from '../shell/link-banner';
 import { CELL_COUNT } from '../server/match-payloads';
 import './board.css';
 
@@ -10,6 +11,7 @@ export interface BoardParts {
   mark: HTMLElement; // the user's mark in words
   status: HTMLElement; // the glow's meaning in words, then the result
   notice: HTMLElement; // what the client tells the player while the board is in front
+  linkBanner: LinkBannerParts; // the link's state while it is down
 }
 
 /** The tic-tac-toe overlay: nine cells, indexed 0 to 8 row by row, and the turn told in words. */
@@ -24,6 +26,7 @@ export function buildBoard(): BoardParts {
   // the glow's colour in words for everyone, and the result once the match is over
   const status = h('p', { id: 'game-status', class: 'game-line', attrs: { role: 'status', 'aria-live': 'polite' } });
   const notice = noticeLine('board-notice', 'overlay-notice');
+  const linkBanner = buildLinkBanner('board-link-banner'); // out of the grid's flow, over the cells
   const root = h(
     'div',
     { id: 'game-board', class: 'overlay game-board', hidden: true, attrs: { role: 'group', 'aria-label': 'Tic-tac-toe' } },
@@ -31,8 +34,9 @@ export function buildBoard(): BoardParts {
     ...cells,
     status,
     notice,
+    linkBanner.root,
   );
-  return { root, cells, mark, status, notice };
+  return { root, cells, mark, status, notice, linkBanner };
 }
 
 export function cellLabel(index: number, mark: string): string {

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Board, MatchStart, Move } from '../server/match-payloads';
 import { testContext } from '../test-support/test-context';
 import { buildBoard } from './board-markup';
+import { mountTicTacToe } from './mount';
 import { TicTacToe } from './tic-tac-toe';
 
 const ME = 'me-socket';
@@ -126,5 +127,48 @@ describe('a match', () => {
     t.game.onGameError(null);
     expect(t.notices).toEqual(['Game error: Not your turn']);
     expect([t.board().hidden, t.state.currentGameId]).toEqual([false, 'm1']);
+  });
+});
+
+describe('the board while the link is down', () => {
+  function mounted() {
+    const parts = buildBoard();
+    document.body.replaceChildren(parts.root);
+    const { ctx, socket, notices } = testContext();
+    socket.connect(ME);
+    const { handlers } = mountTicTacToe(ctx, parts);
+    const banner = () => [parts.linkBanner.root.getAttribute('role'), parts.linkBanner.text.textContent, !parts.linkBanner.reconnect.hidden, parts.root.classList.contains('link-down')];
+    const tap = (i: number) => parts.cells[i].click();
+    const enabled = () => parts.cells.filter((c) => !c.disabled).length;
+    return { ctx, socket, notices, handlers, parts, banner, tap, enabled };
+  }
+
+  it('shows the banner and takes no move, with no notice either; back up, taps are moves again', () => {
+    const t = mounted();
+    void t.handlers.gameStart?.(start('m1', ME));
+    t.ctx.linkState.dropped();
+    expect(t.banner()).toEqual(['status', 'Reconnecting…', false, true]);
+    expect(t.enabled()).toBe(0);
+    t.tap(4);
+    t.ctx.linkState.gaveUp();
+    expect(t.banner()).toEqual(['status', 'Connection lost.', true, true]);
+    t.ctx.state.currentGameId = null; // a tap with no match would say so, were the link up
+    t.tap(4);
+    expect([t.socket.sentOf('makeMove'), t.notices]).toEqual([[], []]);
+    t.ctx.linkState.retrying();
+    t.ctx.linkState.onConnected(false);
+    expect([t.banner(), t.enabled()]).toEqual([['status', '', false, false], 9]);
+    t.ctx.state.currentGameId = 'm1';
+    t.tap(4);
+    expect(t.socket.sentOf('makeMove')).toEqual([[{ gameId: 'm1', index: 4 }]]);
+  });
+
+  it("starts a new series from the banner's Reconnect", () => {
+    const t = mounted();
+    const revive = vi.fn();
+    t.ctx.linkState.onReconnect(revive);
+    t.ctx.linkState.gaveUp();
+    t.parts.linkBanner.reconnect.click();
+    expect(revive).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,7 +11,12 @@ export class TicTacToe {
   constructor(
     private readonly ctx: ClientContext,
     private readonly board: BoardParts,
-  ) {}
+  ) {
+    // a move asked for while the link is down would be lost, or played late on a board the server has moved on from
+    ctx.linkState.subscribe(() => {
+      for (const cell of board.cells) cell.disabled = ctx.linkState.down;
+    });
+  }
 
   onChallenge({ challengerUsername, challengerSocketId }: Challenge): void {
     const accepted = this.ctx.dialogs.confirm(`${challengerUsername} challenged you to Tic Tac Toe. Accept?`);
@@ -47,9 +52,10 @@ export class TicTacToe {
     if (message !== null) this.ctx.dialogs.notice(`Game error: ${message}`);
   }
 
-  /** A tap only asks; the board changes when the server answers with `moveMade`. */
+  /** A tap only asks; the board changes when the server answers with `moveMade`. While the link is down it does nothing. */
   tapCell(index: number): void {
-    const { state, link, dialogs } = this.ctx;
+    const { state, link, linkState, dialogs } = this.ctx;
+    if (linkState.down) return;
     if (state.currentGameId === null) {
       dialogs.notice('No active game');
       return;
