@@ -257,16 +257,17 @@ describe('the wiring of events and controls', () => {
     expect([el('lobby-chips').textContent, el('wallet-chips').textContent]).toEqual(['Loading...', '0']);
   });
 
-  it('keeps every settlement, whoever it is for, after the chip line has taken its own', () => {
+  it('keeps every settlement, whoever it is for, after the chip line has taken its own', async () => {
     const { socket, client, el } = start();
     client.state.address = '0xMe';
     socket.deliver('playerSettlement', { playerAddress: '0xOther', currentBalance: 7, handNumber: 3, serverSeed: 's3' });
     socket.deliver('playerSettlement', { playerAddress: '0xMe', currentBalance: 9, handNumber: 4, serverSeed: 's4' });
-    expect(client.verificationSystem.verifications.map((r) => r.handNumber)).toEqual([4, 3]);
     expect(el('lobby-chips').textContent).toBe('9');
+    // the records' code comes with the first settlement, and both wait for it in order
+    await vi.waitFor(() => expect(client.verificationSystem.verifications.map((r) => r.handNumber)).toEqual([4, 3]));
   });
 
-  it('sends a chat line from the field on Enter and on Send, and a tapped cell with its index', () => {
+  it('sends a chat line from the field on Enter and on Send, and a tapped cell with its index', async () => {
     const { socket, client, el, notices } = start();
     Object.assign(client.state, { loggedIn: true, address: '0xMe' });
     const field = el('message') as HTMLInputElement;
@@ -276,8 +277,8 @@ describe('the wiring of events and controls', () => {
     el('send').click();
     expect(socket.sentOf('message')).toEqual([[{ address: '0xMe', message: 'hello' }], [{ address: '0xMe', message: 'again' }]]);
     const cells = [...el('game-board').querySelectorAll<HTMLElement>('.cell')];
-    cells[7].click();
-    expect(notices).toEqual(['No active game']);
+    cells[7].click(); // the game's code comes with this first tap: the tap waits for it
+    await vi.waitFor(() => expect(notices).toEqual(['No active game']));
     socket.connect();
     socket.deliver('gameStart', { gameId: 'm1', board: [], currentPlayer: 'x' });
     cells[7].click();

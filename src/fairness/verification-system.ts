@@ -5,10 +5,11 @@ import type { GameState } from '../server/poker-payloads';
 import type { ClientContext } from '../shell/client-context';
 import type { HandAnnouncement, HandValue, Settlement } from '../server/hand-payloads';
 import type * as HandDialogsModule from './hand-dialogs';
-import { HandWatch } from './hand-watch';
-import { RecordStore } from './record-store';
+import { debugLog } from '../platform/log';
+import { HandWatch, type SeenHand } from './hand-watch';
+import type { RecordStore } from './record-store';
 import { linkSettlementLines } from './settlement-link';
-import { buildRecord, type VerificationRecord } from './verification-record';
+import type { VerificationRecord } from './verification-record';
 
 export type HandDialogs = typeof HandDialogsModule;
 
@@ -36,8 +37,9 @@ export interface VerificationOptions {
 
 /** The local record of settled hands and its dialogs. */
 export class PokerVerificationSystem {
-  verifications: VerificationRecord[]; // newest first, at most 50
-  private readonly records: RecordStore;
+  verifications: VerificationRecord[] = []; // newest first, at most 50; read from the store once its code is here
+  private records: RecordStore | null = null; // comes with the dialogs' code
+  private readonly settled: { settlement: Settlement; at: Date; seen: SeenHand | null }[] = []; // not yet kept
   private readonly open = new OpenModals(); // the per-hand and history dialogs on screen
   private readonly now: () => Date;
   private readonly watch: HandWatch;
@@ -52,8 +54,12 @@ export class PokerVerificationSystem {
     this.now = options.now ?? (() => new Date());
     this.dialogCode = options.dialogCode ?? handDialogsLoader();
     this.watch = new HandWatch(() => ctx.state.address);
-    this.records = new RecordStore(ctx.store, this.now);
-    this.verifications = this.records.load();
+    // the stored records are read once the code that keeps them is here: after the first paint
+    this.dialogCode.whenLoaded((ui) => {
+      this.records = new ui.RecordStore(ctx.store, this.now);
+      this.verifications = this.records.load();
+      this.keepSettled(ui);
+    });
     this.init();
   }
 
@@ -91,14 +97,30 @@ export class PokerVerificationSystem {
     this.watch.linkLost();
   }
 
-  /** Stores every settlement, whoever it concerns, then links its chat line. */
+  /**
+   * Stores every settlement, whoever it concerns, then links its chat line. What this client saw of the
+   * hand is taken now; should the records' code not be here yet, the settlement waits for it in memory,
+   * in order, and is stored as it arrives.
+   */
   storeSettlement(settlementData: Settlement): void {
     const { playerAddress, gameId, handNumber } = settlementData;
     const mine = playerAddress !== null && playerAddress === this.ctx.state.address;
-    const record = buildRecord(settlementData, this.now(), mine ? this.watch.handOf(gameId, handNumber) : null);
+    this.settled.push({ settlement: settlementData, at: this.now(), seen: mine ? this.watch.handOf(gameId, handNumber) : null });
     this.watch.announce(gameId, settlementData.nextServerSeedHash);
-    this.verifications = this.records.add(record, this.verifications);
+    this.dialogCode.use(
+      (ui) => this.keepSettled(ui),
+      () => debugLog('hand records wait in memory: their code is not here'),
+    );
     this.makeChatMessageClickable(settlementData);
+  }
+
+  /** The settlements that waited, as records, in front of the list, oldest first. */
+  private keepSettled(ui: HandDialogs): void {
+    const { records } = this;
+    if (records === null) return;
+    for (const { settlement, at, seen } of this.settled.splice(0)) {
+      this.verifications = records.add(ui.buildRecord(settlement, at, seen), this.verifications);
+    }
   }
 
   /** Links the settlement's chat line once it has had time to arrive. */
@@ -109,12 +131,12 @@ export class PokerVerificationSystem {
   }
 
   showVerificationModal(handNumber: HandValue): void {
-    const record = this.verifications.find((r) => r.handNumber === handNumber);
-    if (!record) {
-      this.ctx.dialogs.notice('Verification data not found');
-      return;
-    }
     this.withDialogs((ui) => {
+      const record = this.verifications.find((r) => r.handNumber === handNumber);
+      if (!record) {
+        this.ctx.dialogs.notice('Verification data not found');
+        return;
+      }
       this.removeExistingModal();
       const parts = ui.buildHandDialog(record, {
         close: () => shown.close(),
@@ -126,11 +148,11 @@ export class PokerVerificationSystem {
   }
 
   showVerificationHistory(): void {
-    if (this.verifications.length === 0) {
-      this.ctx.dialogs.notice('No history');
-      return;
-    }
     this.withDialogs((ui) => {
+      if (this.verifications.length === 0) {
+        this.ctx.dialogs.notice('No history');
+        return;
+      }
       const parts = ui.buildHistoryDialog(this.verifications, {
         close: () => shown.close(),
         pick: (record) => {

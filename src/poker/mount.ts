@@ -6,9 +6,11 @@ import { showLinkState } from '../shell/link-banner';
 import { PokerLobby, type WalletFigures } from './lobby';
 import type { LobbyParts } from './lobby-markup';
 import { PlayerActions } from './player-actions';
-import { SeatDragging } from './seat-drag';
+import { CodeLoader } from '../platform/code-loader';
+import { debugLog } from '../platform/log';
+import type * as SeatDragModule from './seat-drag';
 import type { ControlParts, TableParts } from './table-markup';
-import { TableView } from './table-view';
+import { TableView, type SeatSetUp } from './table-view';
 
 /** The widgets the poker feature drives, as their builders made them. */
 export interface PokerParts {
@@ -18,11 +20,26 @@ export interface PokerParts {
   lobbyButton: HTMLButtonElement; // "🎴 Poker" in the bottom bar
 }
 
-/** The poker controllers, each made after those it uses. */
-export function pokerControllers(ctx: ClientContext, parts: Omit<PokerParts, 'lobbyButton'>, wallet: WalletFigures = {}) {
+/**
+ * Seat dragging comes in a chunk of its own: nothing needs it before a table shows, and it is first set
+ * up a moment after that. Until it has arrived the seats simply stay where the table puts them.
+ */
+function seatDraggingOnDemand(parts: Pick<PokerParts, 'table'>): SeatSetUp {
+  const code = new CodeLoader<typeof SeatDragModule>(() => import('./seat-drag'), 'seat dragging', 'seat dragging could not be loaded');
+  let dragging: SeatDragModule.SeatDragging | null = null;
+  return {
+    makePlayerSeatsDraggable: () =>
+      code.use(
+        (m) => (dragging ??= new m.SeatDragging(parts.table.surface, parts.table.seats)).makePlayerSeatsDraggable(),
+        () => debugLog('seat dragging not set up: its code is not here'),
+      ),
+  };
+}
+
+/** The poker controllers, each made after those it uses; `seats` by default loads the dragging when first needed. */
+export function pokerControllers(ctx: ClientContext, parts: Omit<PokerParts, 'lobbyButton'>, wallet: WalletFigures = {}, seats: SeatSetUp = seatDraggingOnDemand(parts)) {
   const lobby = new PokerLobby(ctx, parts.lobby, wallet);
   const actions = new PlayerActions(ctx, parts.controls, parts.table);
-  const seats = new SeatDragging(parts.table.surface, parts.table.seats);
   const table = new TableView(ctx, parts.table, parts.controls, { actions, seats, lobby });
   showLinkState(ctx.linkState, parts.table.linkBanner, parts.table.root);
   return { lobby, actions, seats, table };

@@ -5,15 +5,19 @@ import { showCards, type CardShown } from './cards';
 import { MAX_ROW_CARDS, SEAT_COUNT, type Card, type GameState, type PlayerEntry, type TableJoin, type TableUpdate } from '../server/poker-payloads';
 import type { PokerLobby } from './lobby';
 import type { PlayerActions } from './player-actions';
-import type { SeatDragging } from './seat-drag';
 import { fillSeat } from './seats';
 import { buildSeat, hidePokerTable, type ControlParts, type SeatParts, type TableParts } from './table-markup';
 import { TableResync } from './table-resync';
 
+/** What sets up the dragging of the seats the view has made: the dragging itself may still be on its way. */
+export interface SeatSetUp {
+  makePlayerSeatsDraggable(): void;
+}
+
 /** The poker controllers the view drives, made before it. */
 interface TableViewPeers {
   actions: PlayerActions;
-  seats: SeatDragging;
+  seats: SeatSetUp;
   lobby: PokerLobby;
 }
 

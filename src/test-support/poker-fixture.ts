@@ -4,6 +4,7 @@
 import { browserTimers } from '../platform/timers';
 import type { WalletFigures } from '../poker/lobby';
 import { pokerControllers } from '../poker/mount';
+import { SeatDragging } from '../poker/seat-drag';
 import { buildLobby } from '../poker/lobby-markup';
 import { buildPokerControls, buildPokerTable } from '../poker/table-markup';
 import type { Card, GameState, PlayerEntry, TableJoin, TableUpdate, UiStatus } from '../server/poker-payloads';
@@ -22,7 +23,8 @@ export function pokerFixture(wallet: WalletFigures = {}) {
   const t = testContext({ timers: browserTimers, notices: new FrontNotice(places, browserTimers) });
   const { ctx, socket } = t;
   socket.connect();
-  const { lobby, actions, seats, table } = pokerControllers(ctx, parts, wallet);
+  const seats = new SeatDragging(parts.table.surface, parts.table.seats); // there at once, as once its chunk has arrived
+  const { lobby, actions, table } = pokerControllers(ctx, parts, wallet, seats);
   const { fold, checkCall, raise, allIn } = parts.controls;
   const buttons = () => [fold, checkCall, raise, allIn].map((b) => !b.disabled);
   const shown = () => ({ lobby: !parts.lobby.root.hidden, table: !parts.table.root.hidden, bar: !parts.controls.root.hidden });

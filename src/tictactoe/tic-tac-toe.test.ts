@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Board, MatchStart, Move } from '../server/match-payloads';
 import { testContext } from '../test-support/test-context';
 import { buildBoard } from './board-markup';
-import { mountTicTacToe } from './mount';
+import { mountTicTacToe, ticTacToeLoader } from './mount';
+import * as ticTacToeCode from './tic-tac-toe';
 import { TicTacToe } from './tic-tac-toe';
 
 const ME = 'me-socket';
@@ -136,7 +137,7 @@ describe('the board while the link is down', () => {
     document.body.replaceChildren(parts.root);
     const { ctx, socket, notices } = testContext();
     socket.connect(ME);
-    const { handlers } = mountTicTacToe(ctx, parts);
+    const { handlers } = mountTicTacToe(ctx, parts, () => {}, ticTacToeLoader(ticTacToeCode));
     const banner = () => [parts.linkBanner.root.getAttribute('role'), parts.linkBanner.text.textContent, !parts.linkBanner.reconnect.hidden, parts.root.classList.contains('link-down')];
     const tap = (i: number) => parts.cells[i].click();
     const enabled = () => parts.cells.filter((c) => !c.disabled).length;

@@ -11,12 +11,7 @@ export class TicTacToe {
   constructor(
     private readonly ctx: ClientContext,
     private readonly board: BoardParts,
-  ) {
-    // a move asked for while the link is down would be lost, or played late on a board the server has moved on from
-    ctx.linkState.subscribe(() => {
-      for (const cell of board.cells) cell.disabled = ctx.linkState.down;
-    });
-  }
+  ) {}
 
   onChallenge({ challengerUsername, challengerSocketId }: Challenge): void {
     const accepted = this.ctx.dialogs.confirm(`${challengerUsername} challenged you to Tic Tac Toe. Accept?`);

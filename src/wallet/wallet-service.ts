@@ -16,6 +16,7 @@ import {
   type UnlockedWallet,
 } from './keys/key-store';
 import { buildLoginDialog, buildUnlockDialog, firstField, selectTab, type LoginDialog, type UnlockDialog } from './keys/login-dialogs';
+import type { LoginHost } from './keys/login-flows';
 import { WalletPanel } from './keys/wallet-panel';
 import './wallet.css';
 
@@ -47,6 +48,8 @@ export class WalletService implements WalletAccess {
   private readonly loginModal: Modal;
   private readonly unlockModal: Modal;
   private readonly panel: WalletPanel;
+  private readonly host: LoginHost; // what the login flows, which come with the code, do to this service
+
 
   constructor(
     private readonly ctx: ClientContext,
@@ -54,6 +57,17 @@ export class WalletService implements WalletAccess {
   ) {
     this.login = buildLoginDialog(ctx.store);
     this.unlock = buildUnlockDialog(ctx.store);
+    this.host = {
+      store: ctx.store,
+      dialogs: ctx.dialogs,
+      hold: (wallet) => {
+        this.wallet = wallet;
+        this.userAddress = wallet.address;
+      },
+      logIn: () => this.logIn(),
+      finishLogin: () => this.finishLogin(),
+      showPhrase: (phrase, unsaved) => this.showMnemonicModal(phrase, unsaved),
+    };
     const within = this.openDialogs;
     // Cancel only closes either: the login dialog keeps what it holds, the unlock is not offered again
     this.loginModal = new Modal(this.login.dialog, { onCancel: () => this.loginModal.close(), within });
@@ -85,42 +99,23 @@ export class WalletService implements WalletAccess {
 
   /** Completes with true once stored and logged in; false when the user kept the stored wallet. */
   async importWallet(data: string, password: string): Promise<boolean> {
-    const code = this.platform.code.ready ?? (await this.codeWith(this.login.importProgress));
-    const wallet = code.walletFromImport(data);
-    if (!this.mayReplaceStored(code, wallet.address)) return false;
-    const keystore = await this.login.importProgress.track(() => wallet.encrypt(password));
-    const unsaved = this.saveAndHold(code, wallet, keystore);
-    if (unsaved !== null) {
-      // the wallet is kept, with the dialog that still shows its key or phrase and says what is stored
-      this.logIn();
-      throw unsaved;
-    }
-    this.finishLogin();
-    return true;
+    const bar = this.login.importProgress;
+    const code = this.platform.code.ready ?? (await this.codeWith(bar));
+    return code.importWallet(this.host, bar, data, password);
   }
 
   /** Completes with true once stored with the mnemonic dialog showing; false when the user kept the stored wallet. */
   async createWallet(password: string): Promise<boolean> {
-    const code = this.platform.code.ready ?? (await this.codeWith(this.login.createProgress));
-    if (!this.mayReplaceStored(code, null)) return false;
-    const wallet = code.createRandomWallet();
-    const keystore = await this.login.createProgress.track(() => wallet.encrypt(password));
-    const unsaved = this.saveAndHold(code, wallet, keystore);
-    this.showMnemonicModal(wallet.mnemonic?.phrase, unsaved?.message);
-    if (unsaved !== null) throw unsaved;
-    return true;
+    const bar = this.login.createProgress;
+    const code = this.platform.code.ready ?? (await this.codeWith(bar));
+    return code.createWallet(this.host, bar, password);
   }
 
   async unlockWallet(password: string): Promise<void> {
-    const stored = readStoredWallet(this.ctx.store);
-    if (stored === null) throw new Error('No wallet found');
-    const code = this.platform.code.ready ?? (await this.codeWith(this.unlock.progress));
-    const wallet = await this.unlock.progress.track(() => code.decryptKeystore(stored.keystore, password));
-    // a keystore that is not the stored address's is dropped here, never held
-    if (!sameAddress(wallet.address, stored.address)) throw new Error('Address mismatch');
-    this.wallet = wallet;
-    this.userAddress = wallet.address;
-    this.finishLogin();
+    if (readStoredWallet(this.ctx.store) === null) throw new Error('No wallet found');
+    const bar = this.unlock.progress;
+    const code = this.platform.code.ready ?? (await this.codeWith(bar));
+    return code.unlockWallet(this.host, bar, password, code.decryptKeystore);
   }
 
   /** Offers the Unlock dialog when a wallet is stored. */
@@ -284,34 +279,6 @@ export class WalletService implements WalletAccess {
     } catch (err) {
       setError(d.createError, failureText(err));
     }
-  }
-
-  /**
-   * A new wallet becomes the active one only once it is stored and read back: until then, and when the
-   * store fails, the wallet held before stays active (and its address on the panel). A failed save that
-   * could not be undone either has left the wallet held before unstored as well: the new one is held,
-   * and the failure returned, so that its phrase or key stays on screen to be written down.
-   */
-  private saveAndHold(code: WalletCode, wallet: UnlockedWallet, keystore: string): Error | null {
-    try {
-      code.writeStoredWallet(this.ctx.store, keystore, wallet.address);
-    } catch (err) {
-      if (!(err instanceof code.SaveFailure) || err.restored) throw err;
-      this.wallet = wallet;
-      this.userAddress = wallet.address;
-      return err;
-    }
-    code.askToKeepStorage();
-    this.wallet = wallet;
-    this.userAddress = wallet.address;
-    return null;
-  }
-
-  /** Another wallet stored here is erased by an import or a creation: ask first. The same one is not asked about. */
-  private mayReplaceStored(code: WalletCode, newAddress: string | null): boolean {
-    const stored = readStoredWallet(this.ctx.store);
-    if (stored === null || (newAddress !== null && sameAddress(stored.address, newAddress))) return true;
-    return this.ctx.dialogs.confirm(code.replaceQuestion(stored.address));
   }
 
   /** Starts fetching the code unless it is there or on its way; a failure shows where the user asks next. */

@@ -1,0 +1,13 @@
+import { build } from 'vite';
+import { brotliCompressSync, constants } from 'node:zlib';
+const result = await build({ root: process.cwd(), logLevel: 'silent', build: { write: false } });
+const output = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
+const chunks = new Map(output.filter(o => o.type === 'chunk').map(o => [o.fileName, o]));
+const entry = [...chunks.values()].find(c => c.isEntry && c.fileName.includes('main'));
+const seen = new Set(); const visit = (n) => { if (seen.has(n)) return; seen.add(n); chunks.get(n).imports.forEach(visit); }; visit(entry.fileName);
+let total = 0; for (const n of seen) total += brotliCompressSync(Buffer.from(chunks.get(n).code), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+console.log((total / 1024).toFixed(2), 'KB');
+const rows = [];
+for (const n of seen) for (const [id, m] of Object.entries(chunks.get(n).modules)) if (m.code) rows.push([brotliCompressSync(Buffer.from(m.code)).length, id.replace(process.cwd(), '')]);
+rows.sort((a, b) => b[0] - a[0]);
+for (const [b, id] of rows.filter(r => r[1].startsWith('/src')).slice(0, 40)) console.log(String(b).padStart(6), id);
