@@ -114,7 +114,11 @@ test('two players play a hand to showdown, and a dragged seat keeps its place th
   expect(await cardLabels(alice.page, 1)).toEqual(['2 of clubs', '7 of diamonds']);
   expect(await alice.page.locator('#community-cards .card').count()).toBe(5);
   // the account's chips stay as the buy-in left them: the hand moved the stacks at the table
-  for (const p of [alice, bob]) await expect(p.page.locator('#lobby-chips')).toHaveText('1000');
+  // and the wallet panel's row says the same of the account, the seats the stacks
+  for (const p of [alice, bob]) {
+    await expect(p.page.locator('#lobby-chips')).toHaveText('1000');
+    await expect(p.page.locator('#wallet-chips')).toHaveText('1000');
+  }
   await expect(alice.page.locator('#player-chips-0')).toHaveText('Stack 1010');
 
   expect(await place()).toEqual([Math.round(dropped.x), Math.round(dropped.y)]);
