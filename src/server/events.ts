@@ -57,6 +57,10 @@ export interface GameStatePayload {
   currentBet?: number;
   phase?: string;
   communityCards?: (CardPayload | null)[];
+  // the seated players in the order round the table, starting with the receiving player's own seat (one
+  // not seated there gets them from the table's first seat); the client draws entry i at seat i, so its
+  // user sits at the bottom. A place in the deal is counted round the table from the seat after the
+  // dealer's (`isDealer`), which gives the same place wherever the list starts
   players?: PlayerPayload[];
   uiStatus?: UiStatusPayload;
   myChips?: number; // the account's chips off the tables, as `accountInfo` and `chipBalanceUpdate` tell them

@@ -133,10 +133,10 @@ describe('settling hands', () => {
     expect(t.rec.messages).toContain('Uncalled 20 returned to P');
     expect(t.rec.messages).toContain('P wins 25 (everyone else folded)');
     expect(t.rec.settled[0].players.map((p) => [p.chips, p.won, p.invested])).toEqual([[1015, 25, 10], [995, 0, 5], [990, 0, 10]]);
-    const seenByQ = playerView(t.table, addr('Q'));
+    const seenByQ = playerView(t.table, addr('Q')); // from Q's own seat: Q, R, P
     expect(seenByQ.phase).toBe('Hand over');
-    expect(seenByQ.players?.[0].cards).toEqual([{ hidden: true }, { hidden: true }]);
-    expect(seenByQ.players?.[1].cards?.every((c) => c.rank && c.suit)).toBe(true);
+    expect(seenByQ.players?.[2].cards).toEqual([{ hidden: true }, { hidden: true }]);
+    expect(seenByQ.players?.[0].cards?.every((c) => c.rank && c.suit)).toBe(true);
   });
 
   // P 100, Q 200, R 300 all in; S covers with 400. Deal order: Q R S P (button P).
@@ -197,12 +197,12 @@ describe('settling hands', () => {
     deal();
     t.play(['P', 'check-call'], ['Q', 'fold'], ['R', 'check-call']);
     for (let street = 0; street < 3; street++) t.play(['R', 'check-call'], ['P', 'check-call']);
-    const seen = playerView(t.table, addr('Q')).players ?? [];
-    expect(seen[0].cards).toEqual([{ rank: '6', suit: 'clubs' }, { rank: '7', suit: 'diamonds' }]);
-    expect(seen[2].cards).toEqual([{ rank: '4', suit: 'clubs' }, { rank: '5', suit: 'diamonds' }]);
-    expect(seen[1].cards).toEqual([{ rank: '2', suit: 'clubs' }, { rank: '3', suit: 'diamonds' }]); // Q's own
-    const byR = playerView(t.table, addr('R')).players ?? [];
-    expect(byR[1].cards).toEqual([{ hidden: true }, { hidden: true }]);
+    const seen = playerView(t.table, addr('Q')).players ?? []; // Q, R, P
+    expect(seen[2].cards).toEqual([{ rank: '6', suit: 'clubs' }, { rank: '7', suit: 'diamonds' }]);
+    expect(seen[1].cards).toEqual([{ rank: '4', suit: 'clubs' }, { rank: '5', suit: 'diamonds' }]);
+    expect(seen[0].cards).toEqual([{ rank: '2', suit: 'clubs' }, { rank: '3', suit: 'diamonds' }]); // Q's own
+    const byR = playerView(t.table, addr('R')).players ?? []; // R, P, Q
+    expect(byR[2].cards).toEqual([{ hidden: true }, { hidden: true }]);
   });
 
 });
