@@ -48,6 +48,11 @@ export interface UiStatusPayload {
   canAllIn?: boolean;
   checkCallAmount?: number;
   minRaiseAmount?: number;
+  // ms left on the action clock of the player to act, whoever that is, as the state leaves the server;
+  // absent while nobody is to act. A time left rather than a moment: the phone's clock need not agree
+  // with the server's, and the client turns it into a deadline of its own clock on arrival (one link
+  // delay later than the server's)
+  turnTimeLeftMs?: number;
 }
 
 export interface GameStatePayload {

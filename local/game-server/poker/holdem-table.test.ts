@@ -235,6 +235,34 @@ describe('the action clock', () => {
   });
 });
 
+describe('the time left to act', () => {
+  const left = (t: ReturnType<typeof makeTable>, viewer: string | null) => playerView(t.table, viewer).uiStatus?.turnTimeLeftMs;
+
+  it('is told to every viewer, runs down from the full clock, starts afresh with each turn and is gone with nobody to act', () => {
+    const t = makeTable([1000, 1000]);
+    expect(left(t, addr('P'))).toBeUndefined(); // no hand yet
+    deal();
+    expect([left(t, addr('P')), left(t, addr('Q')), left(t, null)]).toEqual([30_000, 30_000, 30_000]);
+    vi.advanceTimersByTime(12_345);
+    expect([left(t, addr('P')), left(t, addr('Q'))]).toEqual([17_655, 17_655]);
+    t.play(['P', 'check-call']);
+    expect(left(t, addr('P'))).toBe(30_000); // Q's turn
+    vi.advanceTimersByTime(1_000);
+    t.play(['Q', 'check-call']); // Q closes the betting and opens the flop: a turn of its own
+    expect([t.table.hand?.street, left(t, addr('P'))]).toEqual(['Flop', 30_000]);
+    t.play(['Q', 'fold']);
+    expect(left(t, addr('P'))).toBeUndefined(); // the hand is over
+  });
+
+  it('keeps running when someone else leaves and the turn stays', () => {
+    const t = makeTable([1000, 1000, 1000, 1000]);
+    deal();
+    vi.advanceTimersByTime(5_000);
+    t.table.leave(addr('Q'));
+    expect([t.table.hand?.toAct?.name, left(t, addr('P'))]).toEqual(['S', 25_000]);
+  });
+});
+
 describe('leaving', () => {
   it('folds a player in the hand, hands back the chips behind, and moves the turn on', () => {
     const t = makeTable([1000, 1000, 1000]);

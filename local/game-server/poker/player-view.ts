@@ -63,7 +63,9 @@ function uiStatus(table: HoldemTable, viewer: Player | undefined): UiStatusPaylo
   const current = hand && !hand.over ? hand.toAct : null;
   const turn = current !== null && current === viewer;
   const raise = turn && canRaise(hand as Hand, current);
+  const timeLeft = current !== null ? table.turnTimeLeftMs() : null;
   return {
+    ...(timeLeft !== null ? { turnTimeLeftMs: timeLeft } : {}),
     isYourTurn: turn,
     isMyTurn: turn,
     currentPlayerName: current?.name ?? '',

@@ -118,7 +118,7 @@ describe('a hand between two signed-in players', () => {
     expect(view.players[1].cards).toEqual([{ hidden: true }, { hidden: true }]);
     expect(view.uiStatus).toEqual({
       isYourTurn: true, isMyTurn: true, currentPlayerName: 'alice', canFold: true, canCheckCall: true,
-      canRaise: true, canAllIn: true, checkCallAmount: 5, minRaiseAmount: 10,
+      canRaise: true, canAllIn: true, checkCallAmount: 5, minRaiseAmount: 10, turnTimeLeftMs: expect.closeTo(10_000, -3),
     });
     const bobView = (await bob.next('pokerHandStarted')).gameState as typeof view;
     expect(bobView.players.map((p) => p.address)).toEqual([bob.address, alice.address]); // from his own seat
@@ -338,7 +338,7 @@ it('never gives a table the id of another, across a restart of the server on the
 describe("each player's own view of a full table", () => {
   type SeatSeen = Seat & { isDealer: boolean; isCurrentPlayer: boolean };
 
-  it('lists the seats from each player round the table, his cards first; the dealer and the turn the same for all; an outsider sees seat order', async () => {
+  it('lists the seats from each player round the table, his cards first; the dealer, the turn and its clock the same for all; an outsider sees seat order', async () => {
     const players: Peer[] = [];
     for (const name of ['ann', 'bob', 'cy', 'dee', 'eve', 'fay']) players.push(await signedIn(name));
     const addresses = players.map((p) => p.address);
@@ -352,12 +352,14 @@ describe("each player's own view of a full table", () => {
     // the first button is seat 0, so seat i is dealt (i + 5) % 6th: the deck's cards at that place and six on
     const dealt = (seat: number) => [(seat + 5) % 6, ((seat + 5) % 6) + 6].map((at) => faceUp(canonicalCard(at)));
     for (const [i, p] of players.entries()) {
-      const view = (await p.next('pokerHandStarted')).gameState as { players: SeatSeen[]; uiStatus: unknown };
+      const view = (await p.next('pokerHandStarted')).gameState as { players: SeatSeen[]; uiStatus: { turnTimeLeftMs?: number } };
       expect(view.players.map((s) => s.address), `as ${i} sees it`).toEqual([...addresses.slice(i), ...addresses.slice(0, i)]);
       expect(view.players[0].cards).toEqual(dealt(i));
       expect(view.players.slice(1).flatMap((s) => s.cards)).toEqual(Array(10).fill({ hidden: true }));
       expect(view.players.filter((s) => s.isDealer).map((s) => s.address)).toEqual([addresses[0]]);
       expect(view.players.filter((s) => s.isCurrentPlayer).map((s) => s.address)).toEqual([addresses[3]]); // after the big blind
+      expect(view.uiStatus.turnTimeLeftMs).toBeGreaterThan(9_000);
+      expect(view.uiStatus.turnTimeLeftMs).toBeLessThanOrEqual(10_000);
     }
 
     const outsider = await signedIn('gus');
