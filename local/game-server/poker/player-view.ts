@@ -65,7 +65,6 @@ function uiStatus(table: HoldemTable, viewer: Player | undefined): UiStatusPaylo
   const raise = turn && canRaise(hand as Hand, current);
   const timeLeft = current !== null ? table.turnTimeLeftMs() : null;
   return {
-    ...(timeLeft !== null ? { turnTimeLeftMs: timeLeft } : {}),
     isYourTurn: turn,
     isMyTurn: turn,
     currentPlayerName: current?.name ?? '',
@@ -75,6 +74,7 @@ function uiStatus(table: HoldemTable, viewer: Player | undefined): UiStatusPaylo
     canAllIn: turn && canAllIn(hand as Hand, current),
     checkCallAmount: turn ? Math.min(toCall(hand as Hand, current), current.chips) : 0,
     minRaiseAmount: raise ? (hand as Hand).minRaise : 0,
+    ...(timeLeft !== null ? { turnTimeLeftMs: timeLeft } : {}),
   };
 }
 
