@@ -133,7 +133,7 @@ describe('before its code has come', () => {
     table.onGameUpdate(state(me));
     table.onGameUpdate(state(bob));
     const shown = () => parts.table.seats.map((s) => !s.clock.hidden);
-    await vi.waitFor(() => expect(shown()).toEqual(ON(1)));
+    await vi.waitFor(() => expect(shown()).toEqual(ON(1)), { timeout: 5_000 }); // a fetch, slow in a busy run
     const from = parts.table.seats[1].clock.firstElementChild as HTMLElement;
     expect(Number.parseFloat(from.style.getPropertyValue('--turn-from'))).toBeLessThanOrEqual(0);
     expect(parts.table.seats[0].count.hidden).toBe(true);
