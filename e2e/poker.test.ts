@@ -110,7 +110,8 @@ test('two players play a hand to showdown, and a dragged seat keeps its place th
     await p.user.waitForLine('🏁 Hand #1 settled.');
   }
   await expect(bob.page.locator('#game-phase')).toHaveText('Showdown');
-  expect(await cardLabels(bob.page, 0)).toEqual(['ace of hearts', 'king of hearts']);
+  await expect(bob.page.locator('#player-seat-0 .player-name')).toHaveText('You'); // his own seat at the bottom
+  expect(await cardLabels(bob.page, 1)).toEqual(['ace of hearts', 'king of hearts']);
   expect(await cardLabels(alice.page, 1)).toEqual(['2 of clubs', '7 of diamonds']);
   expect(await alice.page.locator('#community-cards .card').count()).toBe(5);
   // the account's chips stay as the buy-in left them: the hand moved the stacks at the table
@@ -144,8 +145,8 @@ test('a raise below the minimum is refused, a raise makes the other fold, and le
   await expect(bob.page.locator('#btn-check-call')).toHaveClass(/btn-call-active/);
   await bob.page.click('#btn-fold');
   for (const p of [alice, bob]) await p.user.waitForLine('alice wins 20 (everyone else folded)');
-  await expect(bob.page.locator('#player-seat-1')).toHaveClass(/folded/);
-  await expect(bob.page.locator('#player-status-1')).toHaveText('Folded');
+  await expect(bob.page.locator('#player-seat-0')).toHaveClass(/folded/);
+  await expect(bob.page.locator('#player-status-0')).toHaveText('Folded');
 
   alice.user.answerNext({ accept: true });
   await alice.page.click('#close-poker');
@@ -199,14 +200,15 @@ test('seats say who sits out and who waits, and both winners of a split pot show
   carol.emit('pokerJoin', { gameId }); // mid-hand
   await carol.next('pokerJoined');
 
+  // seated dave, bob, alice, carol: alice sees the table from her own seat round to bob
   const status = (n: number) => page.locator(`#player-status-${n}`);
   const cardCount = (n: number) => page.locator(`#player-cards-${n} .card`);
-  await expect(page.locator('#player-seat-0 .player-name')).toHaveText('dave');
-  await expect(status(0)).toHaveText('SITTING OUT', { useInnerText: true });
-  await expect(page.locator('#player-seat-3 .player-name')).toHaveText('carol');
-  await expect(status(3)).toHaveText('WAITING', { useInnerText: true });
-  for (const n of [0, 3]) await expect(cardCount(n)).toHaveCount(0);
-  await expect(cardCount(1)).toHaveCount(2); // Bob's backs, in the hand
+  await expect(page.locator('#player-seat-2 .player-name')).toHaveText('dave');
+  await expect(status(2)).toHaveText('SITTING OUT', { useInnerText: true });
+  await expect(page.locator('#player-seat-1 .player-name')).toHaveText('carol');
+  await expect(status(1)).toHaveText('WAITING', { useInnerText: true });
+  for (const n of [2, 1]) await expect(cardCount(n)).toHaveCount(0);
+  await expect(cardCount(3)).toHaveCount(2); // Bob's backs, in the hand
 
   const bobsTurn = () => bob.next('pokerGameUpdate', (u: Payload) => (u.uiStatus as { isMyTurn: boolean }).isMyTurn);
   await bobsTurn();
@@ -221,7 +223,7 @@ test('seats say who sits out and who waits, and both winners of a split pot show
 
   await alice.user.waitForLine('alice wins 10 and bob wins 10 with Royal Flush');
   await expect(page.locator('#game-phase')).toHaveText('Showdown');
-  for (const n of [1, 2]) {
+  for (const n of [3, 0]) {
     await expect(page.locator(`#player-seat-${n} .seat-win`)).toHaveText('+10');
     await expect(status(n)).toHaveText('');
     // the badge stands in the name's row, clear of the name
@@ -229,10 +231,10 @@ test('seats say who sits out and who waits, and both winners of a split pot show
     expect(badge!.x).toBeGreaterThanOrEqual(name!.x + name!.width);
     expect(Math.abs(badge!.y + badge!.height / 2 - (name!.y + name!.height / 2))).toBeLessThan(3);
   }
-  await expect(page.locator('#player-seat-2 .player-name')).toHaveText('You');
-  await expect(page.locator('#player-chips-2')).toHaveText('Stack 1000');
-  await expect(status(0)).toHaveText('SITTING OUT', { useInnerText: true });
-  await expect(status(3)).toHaveText('WAITING', { useInnerText: true });
+  await expect(page.locator('#player-seat-0 .player-name')).toHaveText('You');
+  await expect(page.locator('#player-chips-0')).toHaveText('Stack 1000');
+  await expect(status(2)).toHaveText('SITTING OUT', { useInnerText: true });
+  await expect(status(1)).toHaveText('WAITING', { useInnerText: true });
   expect(alice.user.pageErrors).toEqual([]);
   for (const p of [bob, carol]) p.close();
   await alice.user.close();
@@ -276,6 +278,92 @@ test('while the game server is down mid-hand the table says so and nothing on it
   await expect(page.locator('#poker-table')).toBeHidden();
   await expect(banner(page).locator('.link-banner-text')).toHaveText('');
   expect(alice.user.pageErrors).toEqual([]);
+  await alice.user.close();
+  await bob.user.close();
+});
+
+test('six players each see themselves at the bottom and the others round the table from there, the button and the turn on the same players', async ({ browser }) => {
+  const names = ['alice', 'bob', 'carol', 'dave', 'erin', 'frank'];
+  // deal position d (the first after the button is 0) holds two cards of rank d + 2
+  const ranks = ['2', '3', '4', '5', '6', '7'];
+  deck.hands.push({ order: stackedDeck(ranks.map((r) => [`${r}s`, `${r}h`]), []), seeds: null });
+  const players = await Promise.all(names.map((n) => player(browser, n)));
+  const [alice] = players;
+  await alice.page.click('#poker-lobby-btn');
+  alice.user.answerNext({ accept: true, text: '1000' }, { accept: true, text: '6' }, { accept: true, text: '6' }, { accept: true, text: 'Full table' });
+  await alice.page.click('#btn-create-game');
+  for (const [i, p] of players.entries()) {
+    if (i > 0) await p.page.click('#poker-lobby-btn');
+    await p.page.locator('.lobby-game', { hasText: 'Full table' }).click();
+    await expect(p.page.locator('.player-seat:visible')).toHaveCount(i + 1); // sat down, in this order
+  }
+  // alice holds the first button; carol posts the big blind, so dave is the first to act
+  for (const [i, { page, user }] of players.entries()) {
+    await user.waitForLine('🃏 Hand #1 started');
+    const seatOf = (n: number) => (n - i + 6) % 6; // where the n-th to sit down is drawn on this screen
+    await expect(page.locator('.player-name')).toHaveText(names.map((_, s) => (s === 0 ? 'You' : names[(i + s) % 6])));
+    const rank = ranks[(i + 5) % 6];
+    expect(await cardLabels(page, 0), `${names[i]}'s own cards`).toEqual([`${rank} of spades`, `${rank} of hearts`]);
+    await expect(page.locator('.player-seat:not(#player-seat-0) .card')).toHaveText(Array(10).fill('?'));
+    await expect(page.locator('.player-seat:has(.dealer-button:visible)')).toHaveId(`player-seat-${seatOf(0)}`);
+    await expect(page.locator('.player-seat.active-player')).toHaveId(`player-seat-${seatOf(3)}`);
+    await expect(page.locator('.player-seat:has(.turn-clock:visible)')).toHaveId(`player-seat-${seatOf(3)}`);
+  }
+  expect(players.flatMap((p) => p.user.pageErrors)).toEqual([]);
+  await Promise.all(players.map((p) => p.user.close()));
+});
+
+test("the seat to act shows its clock running down, and the user's own turn counts its last ten seconds", async ({ browser }) => {
+  // a clock the page's time can run into its last ten seconds without outrunning the link's heartbeat
+  const turnMs = 20_000;
+  await stack.close();
+  stack = await startStack({ poker: { deckSource: deck, timing: { ...TIMING, actionTimeoutMs: turnMs } } });
+  const { alice, bob } = await seatBoth(browser);
+  await expect(alice.page.locator('#game-phase')).toHaveText('Pre-flop - YOUR TURN!');
+  const clock = (p: Page, seat: number) => p.locator(`#player-seat-${seat} .turn-clock`);
+  const count = (p: Page) => p.locator('#player-seat-0 .turn-count');
+  // one animation over the time the server gave, started as the turn came; Bob sees it on Alice's seat
+  const timing = (p: Page, seat: number) =>
+    clock(p, seat).locator('.turn-clock-bar').evaluate((bar) => bar.getAnimations().map((a) => [(a as CSSAnimation).animationName, a.effect?.getTiming().duration]));
+  for (const [p, seat] of [[alice.page, 0], [bob.page, 1]] as const) {
+    await expect(clock(p, seat)).toBeVisible();
+    await expect(clock(p, 1 - seat)).toBeHidden();
+    const [run, late] = await timing(p, seat);
+    expect(run[0]).toBe('turn-clock-run');
+    expect(run[1]).toBeGreaterThan(turnMs - 5_000);
+    expect(run[1]).toBeLessThanOrEqual(turnMs);
+    expect(late[0]).toBe('turn-clock-late');
+  }
+  await expect(count(alice.page)).toBeHidden();
+
+  // the clock of the page moves on to the last ten seconds; the server's, untouched, still gives her time
+  await alice.page.clock.fastForward(turnMs - 10_000);
+  await expect(count(alice.page)).toBeVisible();
+  const first = Number(await count(alice.page).textContent());
+  expect(first).toBeGreaterThanOrEqual(6); // the real time this test took since the deal counts too
+  expect(first).toBeLessThanOrEqual(10);
+  await alice.page.clock.fastForward(1_000);
+  await expect(count(alice.page)).toHaveText(String(first - 1));
+  await alice.page.clock.fastForward(3_000);
+  await expect(count(alice.page)).toHaveText(String(first - 4));
+  await expect(count(alice.page)).toBeVisible();
+  await expect(count(bob.page)).toBeHidden(); // not his turn: no count
+  await expect(bob.page.locator('.turn-count:visible')).toHaveCount(0);
+
+  // her action ends her turn: the count goes, and the clock runs on Bob's seat on both screens
+  await alice.page.click('#btn-check-call');
+  await expect(bob.page.locator('#game-phase')).toHaveText('Pre-flop - YOUR TURN!');
+  await expect(count(alice.page)).toBeHidden();
+  await expect(clock(alice.page, 1)).toBeVisible();
+  await expect(clock(alice.page, 0)).toBeHidden();
+  await expect(clock(bob.page, 0)).toBeVisible();
+  await alice.page.clock.fastForward(10_000);
+  await expect(alice.page.locator('.turn-count:visible')).toHaveCount(0);
+
+  // without motion the bar steps down instead of gliding
+  await bob.page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await clock(bob.page, 0).locator('.turn-clock-bar').evaluate((bar) => getComputedStyle(bar).animationTimingFunction)).toMatch(/^steps\(10(, end)?\)/);
+  expect([...alice.user.pageErrors, ...bob.user.pageErrors]).toEqual([]);
   await alice.user.close();
   await bob.user.close();
 });

@@ -5,6 +5,11 @@ import { RecordingPeer } from '../testing/recording-peer';
 import { signInFeature } from './auth';
 import deckVectors from '../../src/test-support/fixtures/deck-vectors.json';
 import { cardLabel } from '../../src/fairness/deck-procedure';
+import { sha256Hex as clientSha256Hex } from '../../src/fairness/digest';
+import { checkHand } from '../../src/fairness/hand-check';
+import { HandWatch } from '../../src/fairness/hand-watch';
+import { buildRecord } from '../../src/fairness/verification-record';
+import { DECODERS } from '../../src/server/events';
 import { deckOrderFromSeeds, fairDeckSource, ClientSeedBook, fairnessFeature, sha256Hex, type FairnessFeature } from './fairness';
 import { Ledger } from './ledger';
 import { canonicalCard } from './poker/deck-source';
@@ -188,5 +193,55 @@ describe('client seeds over the server link', () => {
     // hole cards go round the two players twice: a player holds cards i and i + 2 of the deck
     const held = s.yourCards as unknown[];
     expect([[deck[0], deck[2]], [deck[1], deck[3]]]).toContainEqual(held);
+  });
+
+  /** What the client's hand records take from the events a peer received, decoded as the client decodes them. */
+  function watched(user: RecordingPeer): HandWatch {
+    const watch = new HandWatch(() => user.address);
+    for (const { event, payload } of user.seen) {
+      if (event === 'pokerJoined') {
+        const join = DECODERS.pokerJoined(payload);
+        watch.announce(join.tableId, join.told.nextServerSeedHash);
+        watch.tableShown(join.tableId, join.state);
+      } else if (event === 'pokerHandStarted') {
+        const start = DECODERS.pokerHandStarted(payload);
+        watch.handStarted(start.tableId, start.handNumber, start.told, start.state);
+      } else if (event === 'pokerGameUpdate') {
+        const update = DECODERS.pokerGameUpdate(payload);
+        watch.tableShown(update.tableId, update.state);
+      }
+    }
+    return watch;
+  }
+
+  // with six the client cannot tell the list from one cut short, and reads the place off the deck instead
+  it.each([5, 6])('deals %i players, each seeing the table from his own seat, the cards that the client finds in the recomputed deck', async (n) => {
+    const users = [];
+    for (let i = 0; i < n; i++) users.push(await peer(Wallet.createRandom()));
+    users[0].emit('pokerCreate', { buyIn: 1, minPlayers: n, maxPlayers: 6, tableName: 'Round' });
+    const gameId = (await users[0].next('pokerCreated')).gameId;
+    for (const user of users) {
+      ledger.credit(user.address, 100);
+      // every turn is called or checked: the hand goes to a showdown with the whole board shown
+      user.socket.on('pokerGameUpdate', (u: { uiStatus?: { isMyTurn?: boolean } }) => {
+        if (u.uiStatus?.isMyTurn) user.emit('pokerAction', { gameId, action: 'check-call', amount: 0 });
+      });
+      user.emit('pokerJoin', { gameId });
+      await user.next('pokerJoined');
+    }
+    for (const [seat, user] of users.entries()) {
+      const settlement = DECODERS.playerSettlement(await user.next('playerSettlement'));
+      const started = await user.next('pokerHandStarted');
+      expect(((started.gameState as { players: { address: string }[] }).players[0]).address).toBe(user.address);
+      const record = buildRecord(settlement, new Date(), watched(user).handOf(settlement.gameId, settlement.handNumber));
+      const checks = await checkHand(record, clientSha256Hex);
+      expect(checks.lines, `seat ${seat}`).toEqual([
+        { outcome: 'passed', text: 'Server seed matches the hash announced before the deal' },
+        { outcome: 'passed', text: 'Your cards and the board follow from the seeds' },
+      ]);
+      expect(record.seenCards?.board).toHaveLength(5);
+      // the first button is seat 0: seat 1 is dealt first, seat 0 last
+      expect(record.seenCards?.position).toBe(n < 6 ? (seat + n - 1) % n : undefined);
+    }
   });
 });

@@ -11,10 +11,10 @@
 //      index is likelier than another), let j = word mod (i + 1) and swap places i and j.
 //   The result's first entry is dealt first.
 //
-// The deal, for n players dealt in, counted in the table's seat order from the first seat after the
-// dealer (the dealer is last): hole cards go round one at a time, twice, so player p (0-based) holds
-// deck positions p and p + n; the board is the next five, 2n to 2n + 4: flop, turn, river. No card
-// is burnt.
+// The deal, for n players dealt in, counted round the table from the first seat after the dealer (the
+// dealer is last), whichever seat a player's own list of the seats starts at: hole cards go round one
+// at a time, twice, so player p (0-based) holds deck positions p and p + n; the board is the next
+// five, 2n to 2n + 4: flop, turn, river. No card is burnt.
 import type { Card } from '../server/poker-payloads';
 import { sha256Bytes } from './digest';
 

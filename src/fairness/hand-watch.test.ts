@@ -44,6 +44,14 @@ describe('the cards of a hand', () => {
     expect(watch.handOf('t', 1)?.cards).toEqual({ hole: [{ rank: 'A', suit: 'hearts' }, { rank: 'K', suit: 'hearts' }], board: [], players: 3, position: 1 });
   });
 
+  // the server starts each player's list at that player's own seat; an outsider's at the table's first
+  it.each([0, 1, 2, 3, 4])('finds the same place whichever seat the list starts at (turned by %i)', (turn) => {
+    const watch = new HandWatch(() => ME);
+    const round = [{ address: '0xb', dealer: true }, { address: '0xc' }, { address: '0xlate', cards: [] }, { address: '0xd' }, { address: ME, cards: mine }];
+    watch.handStarted('t', '1', told(), state([...round.slice(turn), ...round.slice(0, turn)]));
+    expect(watch.handOf('t', 1)?.cards).toMatchObject({ players: 4, position: 2 }); // c, d, the user, the dealer
+  });
+
   it('keeps the last board shown, and none after the link drops or for states of another table', () => {
     const watch = new HandWatch(() => ME);
     const seats = [{ address: '0xb', dealer: true }, { address: ME, cards: mine }];

@@ -33,7 +33,11 @@ function faces(cards: readonly CardFace[]): CardFace[] {
   return (shown < 0 ? cards : cards.slice(0, shown)).map(face);
 }
 
-/** The user's place among the players holding cards, counted from the first seat after the dealer. */
+/**
+ * The user's place among the players holding cards, counted from the first seat after the dealer. The
+ * list goes round the table from any seat (the server starts it at the user's own): only where the
+ * dealer sits in it counts, so the place is the same wherever it starts.
+ */
 function dealPlace(state: GameState, me: PlayerEntry): { players: number; position: number } | null {
   // a full list may be cut short of the table's players, whose places would then be unknown
   if (state.players.length >= SEAT_COUNT) return null;

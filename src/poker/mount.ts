@@ -10,7 +10,8 @@ import { CodeLoader } from '../platform/code-loader';
 import { debugLog } from '../platform/log';
 import type * as SeatDragModule from './seat-drag';
 import type { ControlParts, TableParts } from './table-markup';
-import { TableView, type SeatSetUp } from './table-view';
+import { TableView, type SeatSetUp, type TurnClockShow } from './table-view';
+import type * as TurnClockModule from './turn-clock';
 
 /** The widgets the poker feature drives, as their builders made them. */
 export interface PokerParts {
@@ -36,11 +37,38 @@ function seatDraggingOnDemand(parts: Pick<PokerParts, 'table'>): SeatSetUp {
   };
 }
 
-/** The poker controllers, each made after those it uses; `seats` by default loads the dragging when first needed. */
-export function pokerControllers(ctx: ClientContext, parts: Omit<PokerParts, 'lobbyButton'>, wallet: WalletFigures = {}, seats: SeatSetUp = seatDraggingOnDemand(parts)) {
+/**
+ * The action clock comes in a chunk of its own with the first table state; the states drawn before it
+ * arrives wait for it in order, each with the moment it came, so that the clock runs from then.
+ */
+function turnClockOnDemand(ctx: ClientContext): TurnClockShow {
+  const code = new CodeLoader<typeof TurnClockModule>(() => import('./turn-clock'), 'turn clock', 'turn clock not loaded');
+  let clock: TurnClockModule.TurnClock | null = null;
+  const run = (fn: (c: TurnClockModule.TurnClock) => void) =>
+    code.use(
+      (m) => fn((clock ??= new m.TurnClock(ctx.timers))),
+      () => debugLog('turn clock not shown: its code is not here'),
+    );
+  return {
+    show: (...turn) => run((c) => c.show(...turn)),
+    stop: () => run((c) => c.stop()),
+  };
+}
+
+/**
+ * The poker controllers, each made after those it uses; `seats` by default loads the dragging when first
+ * needed, `clock` the action clock.
+ */
+export function pokerControllers(
+  ctx: ClientContext,
+  parts: Omit<PokerParts, 'lobbyButton'>,
+  wallet: WalletFigures = {},
+  seats: SeatSetUp = seatDraggingOnDemand(parts),
+  clock: TurnClockShow = turnClockOnDemand(ctx),
+) {
   const lobby = new PokerLobby(ctx, parts.lobby, wallet);
   const actions = new PlayerActions(ctx, parts.controls, parts.table);
-  const table = new TableView(ctx, parts.table, parts.controls, { actions, seats, lobby });
+  const table = new TableView(ctx, parts.table, parts.controls, { actions, seats, lobby, clock });
   showLinkState(ctx.linkState, parts.table.linkBanner, parts.table.root);
   return { lobby, actions, seats, table };
 }

@@ -15,6 +15,8 @@ export interface SeatParts {
   bet: HTMLElement;
   status: HTMLElement;
   win: HTMLElement; // the chips the player has just won, for a moment after a hand
+  clock: HTMLElement; // the action clock's track, shown on the seat to act while the server times the turn
+  count: HTMLElement; // the seconds left in the last ten of the user's own turn
 }
 
 /** The table overlay's widgets; `seats` holds seat 0 until the first redraw makes seats 1 to 5. */
@@ -59,6 +61,8 @@ export function buildSeat(n: number, name: string): SeatParts {
     bet: h('div', { id: `player-bet-${n}`, class: 'player-bet', text: 'Bet: 0' }),
     status: h('div', { id: `player-status-${n}`, class: 'player-status' }),
     win: h('div', { class: 'seat-win', hidden: true }),
+    clock: h('div', { class: 'turn-clock', hidden: true, attrs: { 'aria-hidden': 'true' } }),
+    count: h('div', { class: 'turn-count', hidden: true, attrs: { role: 'timer' } }),
   };
   const root = h(
     'div',
@@ -72,6 +76,8 @@ export function buildSeat(n: number, name: string): SeatParts {
     parts.chips,
     parts.bet,
     parts.status,
+    parts.clock,
+    parts.count,
     turnGlow(),
   );
   return { root, ...parts };

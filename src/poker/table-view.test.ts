@@ -338,3 +338,21 @@ describe('what the table says for a moment', () => {
     expect(wins()[0]).toBe('');
   });
 });
+
+describe('the seats from the user round the table', () => {
+  // six players round the table, as an outsider's list has them; Dee holds the button, Eve took the last pot
+  const ring = ['Ann', 'Bob', 'Cy', 'Dee', 'Eve', 'Fay'].map((username, i) =>
+    player({ username, address: `0x${username}`, isDealer: i === 3, won: i === 4 ? 30 : 0, cards: [card('A', 'spades', true), card(String(i + 2), 'hearts', true)] }),
+  );
+
+  it.each([0, 1, 2, 3, 4, 5])('the list the server starts at player %i: "You" at the bottom with the own cards, the others in order, button and badge with their players', (me) => {
+    t.state.address = ring[me].address;
+    render({ players: [...ring.slice(me), ...ring.slice(0, me)] });
+    const at = (n: number) => (n - me + 6) % 6; // where player n of the ring sits on this screen
+    expect([0, 1, 2, 3, 4, 5].map(seatName)).toEqual([0, 1, 2, 3, 4, 5].map((s) => (s === 0 ? 'You' : ring[(me + s) % 6].username)));
+    expect(labels(seat(0).cards)).toEqual(['ace of spades', `${me + 2} of hearts`]);
+    expect([1, 2, 3, 4, 5].flatMap((s) => labels(seat(s).cards))).toEqual(Array(10).fill('hidden card'));
+    expect(t.parts.table.seats.map((s) => !s.dealer.hidden)).toEqual([0, 1, 2, 3, 4, 5].map((s) => s === at(3)));
+    expect(t.parts.table.seats.map((s) => (s.win.hidden ? '' : s.win.textContent))).toEqual([0, 1, 2, 3, 4, 5].map((s) => (s === at(4) ? '+30' : '')));
+  });
+});

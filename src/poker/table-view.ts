@@ -14,11 +14,18 @@ export interface SeatSetUp {
   makePlayerSeatsDraggable(): void;
 }
 
+/** The action clock on the seat to act (turn-clock.ts), whose code may still be on its way. */
+export interface TurnClockShow {
+  show(seat: SeatParts | null, key: string, timeLeftMs: number | undefined, mine: boolean, arrivedAt: number): void;
+  stop(): void;
+}
+
 /** The poker controllers the view drives, made before it. */
 interface TableViewPeers {
   actions: PlayerActions;
   seats: SeatSetUp;
   lobby: PokerLobby;
+  clock: TurnClockShow;
 }
 
 /** Seat dragging is bound once the redraw that made the seats is through, out of its frame; a repeat only replaces the bindings. */
@@ -51,6 +58,7 @@ export class TableView {
 
   hidePokerTable(): void {
     hidePokerTable(this.table, this.bar);
+    this.peers.clock.stop();
   }
 
   renderPokerGameState(gs: GameState | null): void {
@@ -79,6 +87,10 @@ export class TableView {
       if (p.won > 0 && p.won !== before.find((b) => b.address === p.address)?.won) this.noteWin(p.address, p.won);
     }
     this.showWins();
+    const acting = this.players.findIndex((p) => p.isCurrentPlayer);
+    const actor = this.players[acting] as PlayerEntry | undefined;
+    const mine = actor !== undefined && address !== null && actor.address === address;
+    this.peers.clock.show(actor ? seats[acting] : null, `${actor?.address}|${gs.phase}|${mine}`, gs.uiStatus?.turnTimeLeftMs, mine, Date.now());
   }
 
   /** The link has connected. */

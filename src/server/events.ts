@@ -48,6 +48,11 @@ export interface UiStatusPayload {
   canAllIn?: boolean;
   checkCallAmount?: number;
   minRaiseAmount?: number;
+  // ms left on the action clock of the player to act, whoever that is, as the state leaves the server;
+  // absent while nobody is to act. A time left rather than a moment: the phone's clock need not agree
+  // with the server's, and the client turns it into a deadline of its own clock on arrival (one link
+  // delay later than the server's)
+  turnTimeLeftMs?: number;
 }
 
 export interface GameStatePayload {
@@ -57,6 +62,10 @@ export interface GameStatePayload {
   currentBet?: number;
   phase?: string;
   communityCards?: (CardPayload | null)[];
+  // the seated players in the order round the table, starting with the receiving player's own seat (one
+  // not seated there gets them from the table's first seat); the client draws entry i at seat i, so its
+  // user sits at the bottom. A place in the deal is counted round the table from the seat after the
+  // dealer's (`isDealer`), which gives the same place wherever the list starts
   players?: PlayerPayload[];
   uiStatus?: UiStatusPayload;
   myChips?: number; // the account's chips off the tables, as `accountInfo` and `chipBalanceUpdate` tell them

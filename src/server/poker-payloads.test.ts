@@ -77,6 +77,24 @@ describe('a game state', () => {
     expect(decodeUiStatus({ canFold: true, checkCallAmount: '50', minRaiseAmount: 40, currentPlayerName: 7 })).toEqual(uiStatus({ canFold: true, minRaiseAmount: 40 }));
   });
 
+  it.each<[unknown, number | undefined]>([
+    [30_000, 30_000],
+    [0, 0], // the time is up: the clock shows its end
+    [1234.5, 1234.5],
+    [86_400_001, 86_400_000], // held at a day: no timer waits much longer
+    [1e300, 86_400_000],
+    [-1, undefined],
+    ['30000', undefined],
+    [null, undefined],
+    [Infinity, undefined],
+    [NaN, undefined],
+    [undefined, undefined],
+  ])('reads the time left to act %j as %j, absent meaning no clock', (value, left) => {
+    const ui = decodeUiStatus(value === undefined ? {} : { turnTimeLeftMs: value });
+    expect(ui?.turnTimeLeftMs).toBe(left);
+    expect(ui !== null && 'turnTimeLeftMs' in ui).toBe(left !== undefined);
+  });
+
   it('reads own fields only: a "__proto__" key of the payload is a field like any other', () => {
     const gs = decodeGameState(parse('{"__proto__": {"pot": 99, "phase": "river"}, "players": [{"__proto__": {"username": "Eve"}}]}'));
     expect(gs).toEqual(gameState({ players: [player()] }));

@@ -7,6 +7,8 @@ export const MAX_ROW_CARDS = 5;
 /** Seats at the table; players listed beyond them are not shown anywhere. */
 export const SEAT_COUNT = 6;
 const DEFAULT_PHASE = 'Pre-flop';
+/** A longer turn clock is shown as this long: a timer cannot wait much longer, nor would anyone watch it. */
+const MAX_TURN_MS = 86_400_000;
 
 export interface Card {
   rank: string; // as received; empty when not given
@@ -39,6 +41,7 @@ export interface UiStatus {
   canAllIn: boolean;
   checkCallAmount: number; // 0: nothing to call
   minRaiseAmount: number; // 0: leaves the amount field alone
+  turnTimeLeftMs?: number; // ms left to the player to act as the server sent it; absent: no turn clock
 }
 
 export interface GameState {
@@ -118,7 +121,7 @@ function player(value: unknown): PlayerEntry {
 export function decodeUiStatus(value: unknown): UiStatus | null {
   const ui = asFields(value);
   if (ui === null) return null;
-  return {
+  const status: UiStatus = {
     isYourTurn: flag(ui, 'isYourTurn'),
     currentPlayerName: text(ui, 'currentPlayerName') ?? '',
     isMyTurn: flag(ui, 'isMyTurn'),
@@ -129,6 +132,10 @@ export function decodeUiStatus(value: unknown): UiStatus | null {
     checkCallAmount: num(ui, 'checkCallAmount') ?? 0,
     minRaiseAmount: num(ui, 'minRaiseAmount') ?? 0,
   };
+  // a time left is a number of ms from 0 up; anything else is no clock
+  const left = num(ui, 'turnTimeLeftMs');
+  if (left !== undefined && left >= 0) status.turnTimeLeftMs = Math.min(left, MAX_TURN_MS);
+  return status;
 }
 
 export function decodeGameState(value: unknown): GameState | null {

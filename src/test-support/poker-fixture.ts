@@ -5,6 +5,7 @@ import { browserTimers } from '../platform/timers';
 import type { WalletFigures } from '../poker/lobby';
 import { pokerControllers } from '../poker/mount';
 import { SeatDragging } from '../poker/seat-drag';
+import { TurnClock } from '../poker/turn-clock';
 import { buildLobby } from '../poker/lobby-markup';
 import { buildPokerControls, buildPokerTable } from '../poker/table-markup';
 import type { Card, GameState, PlayerEntry, TableJoin, TableUpdate, UiStatus } from '../server/poker-payloads';
@@ -24,7 +25,7 @@ export function pokerFixture(wallet: WalletFigures = {}) {
   const { ctx, socket } = t;
   socket.connect();
   const seats = new SeatDragging(parts.table.surface, parts.table.seats); // there at once, as once its chunk has arrived
-  const { lobby, actions, table } = pokerControllers(ctx, parts, wallet, seats);
+  const { lobby, actions, table } = pokerControllers(ctx, parts, wallet, seats, new TurnClock(ctx.timers));
   const { fold, checkCall, raise, allIn } = parts.controls;
   const buttons = () => [fold, checkCall, raise, allIn].map((b) => !b.disabled);
   const shown = () => ({ lobby: !parts.lobby.root.hidden, table: !parts.table.root.hidden, bar: !parts.controls.root.hidden });

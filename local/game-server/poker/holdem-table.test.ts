@@ -133,10 +133,10 @@ describe('settling hands', () => {
     expect(t.rec.messages).toContain('Uncalled 20 returned to P');
     expect(t.rec.messages).toContain('P wins 25 (everyone else folded)');
     expect(t.rec.settled[0].players.map((p) => [p.chips, p.won, p.invested])).toEqual([[1015, 25, 10], [995, 0, 5], [990, 0, 10]]);
-    const seenByQ = playerView(t.table, addr('Q'));
+    const seenByQ = playerView(t.table, addr('Q')); // from Q's own seat: Q, R, P
     expect(seenByQ.phase).toBe('Hand over');
-    expect(seenByQ.players?.[0].cards).toEqual([{ hidden: true }, { hidden: true }]);
-    expect(seenByQ.players?.[1].cards?.every((c) => c.rank && c.suit)).toBe(true);
+    expect(seenByQ.players?.[2].cards).toEqual([{ hidden: true }, { hidden: true }]);
+    expect(seenByQ.players?.[0].cards?.every((c) => c.rank && c.suit)).toBe(true);
   });
 
   // P 100, Q 200, R 300 all in; S covers with 400. Deal order: Q R S P (button P).
@@ -197,12 +197,12 @@ describe('settling hands', () => {
     deal();
     t.play(['P', 'check-call'], ['Q', 'fold'], ['R', 'check-call']);
     for (let street = 0; street < 3; street++) t.play(['R', 'check-call'], ['P', 'check-call']);
-    const seen = playerView(t.table, addr('Q')).players ?? [];
-    expect(seen[0].cards).toEqual([{ rank: '6', suit: 'clubs' }, { rank: '7', suit: 'diamonds' }]);
-    expect(seen[2].cards).toEqual([{ rank: '4', suit: 'clubs' }, { rank: '5', suit: 'diamonds' }]);
-    expect(seen[1].cards).toEqual([{ rank: '2', suit: 'clubs' }, { rank: '3', suit: 'diamonds' }]); // Q's own
-    const byR = playerView(t.table, addr('R')).players ?? [];
-    expect(byR[1].cards).toEqual([{ hidden: true }, { hidden: true }]);
+    const seen = playerView(t.table, addr('Q')).players ?? []; // Q, R, P
+    expect(seen[2].cards).toEqual([{ rank: '6', suit: 'clubs' }, { rank: '7', suit: 'diamonds' }]);
+    expect(seen[1].cards).toEqual([{ rank: '4', suit: 'clubs' }, { rank: '5', suit: 'diamonds' }]);
+    expect(seen[0].cards).toEqual([{ rank: '2', suit: 'clubs' }, { rank: '3', suit: 'diamonds' }]); // Q's own
+    const byR = playerView(t.table, addr('R')).players ?? []; // R, P, Q
+    expect(byR[2].cards).toEqual([{ hidden: true }, { hidden: true }]);
   });
 
 });
@@ -232,6 +232,34 @@ describe('the action clock', () => {
     const count = t.rec.messages.length;
     vi.advanceTimersByTime(FAST.actionTimeoutMs);
     expect(t.rec.messages.slice(count).filter((m) => m.includes('ran out of time'))).toEqual([]);
+  });
+});
+
+describe('the time left to act', () => {
+  const left = (t: ReturnType<typeof makeTable>, viewer: string | null) => playerView(t.table, viewer).uiStatus?.turnTimeLeftMs;
+
+  it('is told to every viewer, runs down from the full clock, starts afresh with each turn and is gone with nobody to act', () => {
+    const t = makeTable([1000, 1000]);
+    expect(left(t, addr('P'))).toBeUndefined(); // no hand yet
+    deal();
+    expect([left(t, addr('P')), left(t, addr('Q')), left(t, null)]).toEqual([30_000, 30_000, 30_000]);
+    vi.advanceTimersByTime(12_345);
+    expect([left(t, addr('P')), left(t, addr('Q'))]).toEqual([17_655, 17_655]);
+    t.play(['P', 'check-call']);
+    expect(left(t, addr('P'))).toBe(30_000); // Q's turn
+    vi.advanceTimersByTime(1_000);
+    t.play(['Q', 'check-call']); // Q closes the betting and opens the flop: a turn of its own
+    expect([t.table.hand?.street, left(t, addr('P'))]).toEqual(['Flop', 30_000]);
+    t.play(['Q', 'fold']);
+    expect(left(t, addr('P'))).toBeUndefined(); // the hand is over
+  });
+
+  it('keeps running when someone else leaves and the turn stays', () => {
+    const t = makeTable([1000, 1000, 1000, 1000]);
+    deal();
+    vi.advanceTimersByTime(5_000);
+    t.table.leave(addr('Q'));
+    expect([t.table.hand?.toAct?.name, left(t, addr('P'))]).toEqual(['S', 25_000]);
   });
 });
 

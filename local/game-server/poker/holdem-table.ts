@@ -44,6 +44,7 @@ export class HoldemTable {
   button = -1; // seat of the dealer button
   private lastBigBlind = -1; // seat that posted the big blind in the last hand
   private actionTimer: ReturnType<typeof setTimeout> | null = null;
+  private turnEndsAt = 0; // when the action clock of the player to act runs out, on this server's clock
   private nextHandTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly outbox: TableEvent[] = [];
 
@@ -152,6 +153,12 @@ export class HoldemTable {
       this.continueHand(p.seat);
     });
     return { ok: true };
+  }
+
+  /** Milliseconds left on the action clock of the player to act; null while nobody is to act. */
+  turnTimeLeftMs(): number | null {
+    if (!this.inPlay || !this.hand?.toAct || this.actionTimer === null) return null;
+    return Math.max(0, this.turnEndsAt - Date.now());
   }
 
   close(): void {
@@ -282,6 +289,7 @@ export class HoldemTable {
 
   private setTurn(hand: Hand, p: Player): void {
     hand.toAct = p;
+    this.turnEndsAt = Date.now() + this.timing.actionTimeoutMs;
     this.actionTimer = setTimeout(() => this.timeOut(hand, p), this.timing.actionTimeoutMs);
   }
 

@@ -1,5 +1,7 @@
 // What one player sees of a table: their own cards, everyone else's face down until a showdown,
 // and what they may do now. A seat is in the hand on the table, or waits for one, or sits out.
+// The seats come from the player's own round the table, so that each player's client draws them at the
+// bottom; someone not seated there sees them from the first seat.
 import type { CardPayload, GameStatePayload, PlayerPayload, TableSummaryPayload, UiStatusPayload } from '../../../src/server/events';
 import { canAllIn, canRaise, toCall, type Hand, type Player } from './betting';
 import { FACE_DOWN, faceUp } from './cards';
@@ -61,6 +63,7 @@ function uiStatus(table: HoldemTable, viewer: Player | undefined): UiStatusPaylo
   const current = hand && !hand.over ? hand.toAct : null;
   const turn = current !== null && current === viewer;
   const raise = turn && canRaise(hand as Hand, current);
+  const timeLeft = current !== null ? table.turnTimeLeftMs() : null;
   return {
     isYourTurn: turn,
     isMyTurn: turn,
@@ -71,7 +74,14 @@ function uiStatus(table: HoldemTable, viewer: Player | undefined): UiStatusPaylo
     canAllIn: turn && canAllIn(hand as Hand, current),
     checkCallAmount: turn ? Math.min(toCall(hand as Hand, current), current.chips) : 0,
     minRaiseAmount: raise ? (hand as Hand).minRaise : 0,
+    ...(timeLeft !== null ? { turnTimeLeftMs: timeLeft } : {}),
   };
+}
+
+/** The seated players in the order round the table, from `viewer`'s seat when they sit here. */
+function roundFrom(players: Player[], viewer: Player | undefined): Player[] {
+  const at = viewer ? players.indexOf(viewer) : -1;
+  return at <= 0 ? players : [...players.slice(at), ...players.slice(0, at)];
 }
 
 /** The table as `address` sees it; someone not seated there (or null) sees every hole card face down. */
@@ -91,7 +101,7 @@ export function playerView(table: HoldemTable, address: string | null): TableSta
     currentBet: inPlay ? hand.currentBet : 0,
     phase: phase(table),
     communityCards: (hand?.board ?? []).map(faceUp),
-    players: table.players().map((p) => entry(table, p, viewerKey, address)),
+    players: roundFrom(table.players(), viewer).map((p) => entry(table, p, viewerKey, address)),
     uiStatus: uiStatus(table, viewer),
   };
 }

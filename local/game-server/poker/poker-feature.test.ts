@@ -5,6 +5,8 @@ import { RecordingPeer as Peer, type Payload } from '../../testing/recording-pee
 import { signInFeature } from '../auth';
 import { Ledger } from '../ledger';
 import { startGameServer, type RunningGameServer } from '../server';
+import { faceUp } from './cards';
+import { canonicalCard } from './deck-source';
 import { pokerFeature } from './poker-feature';
 import { QueueDeck, stackedDeck } from './test-table';
 
@@ -116,10 +118,11 @@ describe('a hand between two signed-in players', () => {
     expect(view.players[1].cards).toEqual([{ hidden: true }, { hidden: true }]);
     expect(view.uiStatus).toEqual({
       isYourTurn: true, isMyTurn: true, currentPlayerName: 'alice', canFold: true, canCheckCall: true,
-      canRaise: true, canAllIn: true, checkCallAmount: 5, minRaiseAmount: 10,
+      canRaise: true, canAllIn: true, checkCallAmount: 5, minRaiseAmount: 10, turnTimeLeftMs: expect.closeTo(10_000, -3),
     });
     const bobView = (await bob.next('pokerHandStarted')).gameState as typeof view;
-    expect(bobView.players[1].cards).toEqual([{ rank: 'A', suit: 'hearts' }, { rank: 'A', suit: 'spades' }]);
+    expect(bobView.players.map((p) => p.address)).toEqual([bob.address, alice.address]); // from his own seat
+    expect(bobView.players[0].cards).toEqual([{ rank: 'A', suit: 'hearts' }, { rank: 'A', suit: 'spades' }]);
     expect(bobView.uiStatus).toMatchObject({ isMyTurn: false, canFold: false, minRaiseAmount: 0, currentPlayerName: 'alice' });
     // a stacked deck does not follow from its seeds and draws none ahead: nothing to check is claimed
     expect(started).not.toHaveProperty('deckProcedure');
@@ -185,7 +188,7 @@ describe('a player who loses every chip', () => {
   it('sees the showdown, sits out with no cards, and leaves with nothing', async () => {
     const { alice, bob, id } = await bust();
     const final = await bob.next('pokerGameUpdate', (u) => u.phase === 'Showdown');
-    const [, bobSeat] = final.players as Seat[];
+    const [bobSeat] = final.players as Seat[]; // his own first
     expect(bobSeat).toMatchObject({ address: bob.address, chips: 0, sittingOut: true, cards: [{ rank: '7', suit: 'clubs' }, { rank: '2', suit: 'diamonds' }] });
     expect(final.myChips).toBe(0);
     expect(await bob.next('playerSettlement')).toMatchObject({ currentBalance: 0, totalWon: 0, totalInvested: 1000 });
@@ -195,7 +198,7 @@ describe('a player who loses every chip', () => {
 
     bob.emit('pokerGetGameState', { gameId: id, playerAddress: bob.address });
     const state = await bob.next('pokerGameState');
-    expect((state.players as Seat[]).map((p) => [p.chips, p.sittingOut])).toEqual([[2000, false], [0, true]]);
+    expect((state.players as Seat[]).map((p) => [p.chips, p.sittingOut])).toEqual([[0, true], [2000, false]]);
     bob.emit('pokerJoin', { gameId: id }); // buying back in needs chips on the account
     expect((await bob.next('pokerError')).message).toBe('Not enough chips: the buy-in is 1000 and you have 0. Deposit OBU first');
 
@@ -212,8 +215,9 @@ describe('a player who loses every chip', () => {
     ledger.credit(bob.address, 1500);
     bob.emit('pokerJoin', { gameId: id });
     expect(await bob.next('chipBalanceUpdate', (u) => u.newBalance === 500)).toBeTruthy();
+    await bob.next('pokerJoined'); // his first sitting down
     const joined = (await bob.next('pokerJoined')).gameState as { players: Seat[] };
-    expect(joined.players[1]).toMatchObject({ chips: 1000, sittingOut: false });
+    expect(joined.players[0]).toMatchObject({ address: bob.address, chips: 1000, sittingOut: false });
     const started = (await bob.next('pokerHandStarted', (h) => h.handNumber === 2)).gameState as { uiStatus: { isMyTurn: boolean } };
     expect(started.uiStatus.isMyTurn).toBe(true); // bob has the button and the small blind now
     bob.emit('pokerLeave', { gameId: id });
@@ -280,7 +284,8 @@ describe('chips, seats and winners as the players see them', () => {
       await p.next('pokerMessage', (m) => m.message === 'bob wins 10 and alice wins 10 with Royal Flush');
       expect(await p.next('playerSettlement')).toMatchObject({ playerAddress: p.address, totalWon: 10, totalInvested: 10 });
       const final = await p.next('pokerGameUpdate', (u) => u.phase === 'Showdown');
-      expect((final.players as Seat[]).map((s) => [s.username, s.won, s.chips])).toEqual([['alice', 10, 1000], ['bob', 10, 1000]]);
+      const seats = [['alice', 10, 1000], ['bob', 10, 1000]];
+      expect((final.players as Seat[]).map((s) => [s.username, s.won, s.chips])).toEqual(p === alice ? seats : seats.reverse());
     }
   });
 
@@ -300,7 +305,8 @@ describe('chips, seats and winners as the players see them', () => {
       alice.emit('pokerAction', { gameId: id, action: 'fold', amount: 0 });
       expect(bobSeat(await alice.next('pokerGameUpdate', (u) => u.phase === 'Hand over'))).toMatchObject({ sittingOut: true, won: 10 });
       const back = await signedIn('bob', wallets[1], patient.url);
-      expect(bobSeat((await back.next('pokerAutoJoined')).gameState as Payload)).toMatchObject({ sittingOut: false, chips: 1005 });
+      const ownSeat = ((await back.next('pokerAutoJoined')).gameState as { players: Seat[] }).players[0];
+      expect(ownSeat).toMatchObject({ address: bob.address, sittingOut: false, chips: 1005 });
       const alicesLast = () => bobSeat(alice.of('pokerGameUpdate').at(-1) as Payload);
       await expect.poll(() => alicesLast().sittingOut).toBe(false);
       expect(alicesLast()).toMatchObject({ folded: false, waiting: false }); // dealt into the hand just settled
@@ -327,4 +333,39 @@ it('never gives a table the id of another, across a restart of the server on the
   }
   expect(new Set(ids).size).toBe(4);
   for (const id of ids) expect(id).toMatch(/^t-[0-9a-z]{6}-[0-9]+$/);
+});
+
+describe("each player's own view of a full table", () => {
+  type SeatSeen = Seat & { isDealer: boolean; isCurrentPlayer: boolean };
+
+  it('lists the seats from each player round the table, his cards first; the dealer, the turn and its clock the same for all; an outsider sees seat order', async () => {
+    const players: Peer[] = [];
+    for (const name of ['ann', 'bob', 'cy', 'dee', 'eve', 'fay']) players.push(await signedIn(name));
+    const addresses = players.map((p) => p.address);
+    players[0].emit('pokerCreate', { buyIn: 10, minPlayers: 6, maxPlayers: 6, tableName: 'Full' });
+    const gameId = String((await players[0].next('pokerCreated')).gameId);
+    for (const p of players) {
+      ledger.credit(p.address, 1000);
+      p.emit('pokerJoin', { gameId });
+      await p.next('pokerJoined');
+    }
+    // the first button is seat 0, so seat i is dealt (i + 5) % 6th: the deck's cards at that place and six on
+    const dealt = (seat: number) => [(seat + 5) % 6, ((seat + 5) % 6) + 6].map((at) => faceUp(canonicalCard(at)));
+    for (const [i, p] of players.entries()) {
+      const view = (await p.next('pokerHandStarted')).gameState as { players: SeatSeen[]; uiStatus: { turnTimeLeftMs?: number } };
+      expect(view.players.map((s) => s.address), `as ${i} sees it`).toEqual([...addresses.slice(i), ...addresses.slice(0, i)]);
+      expect(view.players[0].cards).toEqual(dealt(i));
+      expect(view.players.slice(1).flatMap((s) => s.cards)).toEqual(Array(10).fill({ hidden: true }));
+      expect(view.players.filter((s) => s.isDealer).map((s) => s.address)).toEqual([addresses[0]]);
+      expect(view.players.filter((s) => s.isCurrentPlayer).map((s) => s.address)).toEqual([addresses[3]]); // after the big blind
+      expect(view.uiStatus.turnTimeLeftMs).toBeGreaterThan(9_000);
+      expect(view.uiStatus.turnTimeLeftMs).toBeLessThanOrEqual(10_000);
+    }
+
+    const outsider = await signedIn('gus');
+    outsider.emit('pokerGetGameState', { gameId, playerAddress: outsider.address });
+    const seen = (await outsider.next('pokerGameState')).players as SeatSeen[];
+    expect(seen.map((s) => s.address)).toEqual(addresses);
+    expect(seen.flatMap((s) => s.cards)).toEqual(Array(12).fill({ hidden: true }));
+  });
 });
