@@ -46,3 +46,23 @@ export function fillSeat(seat: SeatParts, player: PlayerEntry, index: number, us
   showCards(seat.cards, holeCards(player, isUser));
   seat.root.hidden = false;
 }
+
+/**
+ * Where the list's players sit on the felt, by how many there are: the user at the bottom, the others
+ * in the order of play round the table (left, then over the top, then right), spread over the places.
+ * The places are the seat classes of the style sheet; index i of a row is where list entry i sits.
+ */
+const PLACES: readonly (readonly number[])[] = [
+  [0],
+  [0],
+  [0, 5],
+  [0, 2, 3],
+  [0, 2, 5, 3],
+  [0, 2, 1, 4, 3],
+  [0, 2, 1, 5, 4, 3],
+];
+
+/** The seat class of list entry `index` at a table of `count` players. */
+export function seatPlace(index: number, count: number): string {
+  return `seat-${PLACES[Math.min(count, PLACES.length - 1)][index] ?? index}`;
+}

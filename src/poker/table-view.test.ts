@@ -186,6 +186,21 @@ describe('the seats', () => {
     }
   });
 
+  it.each<[number, string[]]>([
+    [2, ['seat-0', 'seat-5']],
+    [3, ['seat-0', 'seat-2', 'seat-3']],
+    [4, ['seat-0', 'seat-2', 'seat-5', 'seat-3']],
+    [5, ['seat-0', 'seat-2', 'seat-1', 'seat-4', 'seat-3']],
+    [6, ['seat-0', 'seat-2', 'seat-1', 'seat-5', 'seat-4', 'seat-3']],
+  ])('with %i players, sit round the felt in the order of play from the user at the bottom', (count, places) => {
+    const list = Array.from({ length: count }, (_, i) => player({ address: `0x${i}` }));
+    render({ players: list });
+    const placeOf = (el: HTMLElement) => [...el.classList].find((c) => /^seat-\d$/.test(c));
+    expect(t.parts.table.seats.slice(0, count).map((s) => placeOf(s.root))).toEqual(places);
+    render({ players: list.slice(0, 2) }); // fewer now: the places follow
+    expect(t.parts.table.seats.slice(0, 2).map((s) => placeOf(s.root))).toEqual(['seat-0', 'seat-5']);
+  });
+
   it('show server names as text', () => {
     render({ players: [player({ username: '<img src=x onerror=alert(1)>' })] });
     expect(seatName(0)).toBe('<img src=x onerror=alert(1)>');

@@ -5,7 +5,7 @@ import { showCards, type CardShown } from './cards';
 import { MAX_ROW_CARDS, SEAT_COUNT, type Card, type GameState, type PlayerEntry, type TableJoin, type TableUpdate } from '../server/poker-payloads';
 import type { PokerLobby } from './lobby';
 import type { PlayerActions } from './player-actions';
-import { fillSeat } from './seats';
+import { fillSeat, seatPlace } from './seats';
 import { buildSeat, hidePokerTable, type ControlParts, type SeatParts, type TableParts } from './table-markup';
 import { TableResync } from './table-resync';
 
@@ -78,7 +78,10 @@ export class TableView {
     const { players } = gs;
     if (players.length === 0) return;
     const address = this.ctx.state.address;
-    players.forEach((p, i) => fillSeat(seats[i], p, i, address));
+    players.forEach((p, i) => {
+      fillSeat(seats[i], p, i, address);
+      placeSeat(seats[i].root, seatPlace(i, Math.min(players.length, SEAT_COUNT)));
+    });
     for (let i = players.length; i < SEAT_COUNT; i++) seats[i].root.hidden = true;
     const before = this.players;
     this.players = players.slice(0, SEAT_COUNT);
@@ -205,6 +208,13 @@ export class TableView {
     }
     return seats;
   }
+}
+
+/** A seat the user has not dragged takes the place its list entry has at this table; a dragged one keeps its own. */
+function placeSeat(seat: HTMLElement, place: string): void {
+  if (seat.classList.contains(place) || seat.classList.contains('seat-dragged')) return;
+  seat.classList.remove('seat-0', 'seat-1', 'seat-2', 'seat-3', 'seat-4', 'seat-5');
+  seat.classList.add(place);
 }
 
 function phaseLine(gs: GameState): string {
