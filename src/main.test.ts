@@ -195,10 +195,11 @@ describe('the screen as start-up builds it', () => {
     expect([el('player-chips-0').textContent, el('player-bet-0').textContent]).toEqual(['Stack 0', 'Bet: 0']);
     expect(root.querySelector('#player-seat-1')).toBeNull();
 
-    const bar = [...el('poker-controls-container').children];
-    expect(bar.map((c) => c.id)).toEqual(['btn-fold', 'btn-check-call', 'bet-amount', 'btn-raise', 'btn-allin']);
-    expect(bar.map((c) => c.textContent)).toEqual(['Fold', 'Check', '', 'Raise', 'All-In']);
+    const bar = [...el('poker-controls-container').querySelectorAll('button, input')];
+    expect(bar.map((c) => c.id)).toEqual(['btn-fold', 'btn-check-call', 'bet-amount', 'btn-raise-min', 'btn-raise-half', 'btn-raise-pot', 'btn-raise', 'btn-allin']);
+    expect(bar.map((c) => c.textContent)).toEqual(['Fold', 'Check', '', 'Min', '½ Pot', 'Pot', 'Raise', 'All-In']);
     expect([el('bet-amount').getAttribute('placeholder'), el('bet-amount').getAttribute('min')]).toEqual(['Amount', '0']);
+    expect(el('bet-amount').closest('label')?.textContent).toBe('Raise by'); // its name says what the server does with it
 
     expect(el('poker-game-list').textContent).toBe('Loading games...');
     const lobbyButtons = ['btn-poker-deposit', 'btn-poker-cashout', 'btn-refresh-games', 'btn-create-game', 'btn-verification-history', 'btn-close-lobby'];

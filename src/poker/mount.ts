@@ -5,12 +5,13 @@ import type { ClientContext } from '../shell/client-context';
 import { showLinkState } from '../shell/link-banner';
 import { PokerLobby, type WalletFigures } from './lobby';
 import type { LobbyParts } from './lobby-markup';
-import { PlayerActions } from './player-actions';
+import { PlayerActions, type TurnWatch } from './player-actions';
 import { CodeLoader } from '../platform/code-loader';
 import { debugLog } from '../platform/log';
 import type * as SeatDragModule from './seat-drag';
 import type { ControlParts, TableParts } from './table-markup';
 import { TableView, type SeatSetUp } from './table-view';
+import { turnAlert } from './turn-alert';
 
 /** The widgets the poker feature drives, as their builders made them. */
 export interface PokerParts {
@@ -36,10 +37,27 @@ function seatDraggingOnDemand(parts: Pick<PokerParts, 'table'>): SeatSetUp {
   };
 }
 
-/** The poker controllers, each made after those it uses; `seats` by default loads the dragging when first needed. */
-export function pokerControllers(ctx: ClientContext, parts: Omit<PokerParts, 'lobbyButton'>, wallet: WalletFigures = {}, seats: SeatSetUp = seatDraggingOnDemand(parts)) {
+/** The turn alert, its signals fetched with the first status a table draws. */
+function turnAlertOnDemand(ctx: ClientContext, parts: Pick<PokerParts, 'table' | 'controls'>): TurnWatch {
+  const { controls } = parts;
+  const tell = (line: string) => ctx.notices.tell(line, 'error');
+  const code = new CodeLoader(() => import('./turn-signals').then((m) => new m.TurnSignals(ctx.store, controls.alerts, tell)), 'turn alert', 'turn alert not loaded');
+  return turnAlert(code, [parts.table.root, controls.root]);
+}
+
+/**
+ * The poker controllers, each made after those it uses; `seats` by default loads the dragging when first
+ * needed, `turns` the turn alert's signals.
+ */
+export function pokerControllers(
+  ctx: ClientContext,
+  parts: Omit<PokerParts, 'lobbyButton'>,
+  wallet: WalletFigures = {},
+  seats: SeatSetUp = seatDraggingOnDemand(parts),
+  turns: TurnWatch = turnAlertOnDemand(ctx, parts),
+) {
   const lobby = new PokerLobby(ctx, parts.lobby, wallet);
-  const actions = new PlayerActions(ctx, parts.controls, parts.table);
+  const actions = new PlayerActions(ctx, parts.controls, parts.table, turns);
   const table = new TableView(ctx, parts.table, parts.controls, { actions, seats, lobby });
   showLinkState(ctx.linkState, parts.table.linkBanner, parts.table.root);
   return { lobby, actions, seats, table };
@@ -47,6 +65,8 @@ export function pokerControllers(ctx: ClientContext, parts: Omit<PokerParts, 'lo
 
 export interface PokerFeature {
   handlers: Handlers;
+  /** The user's seat, as the wallet's logout asks of it, and leaving it. */
+  seat: Pick<PlayerActions, 'seat' | 'leaveTable'>;
   /** Start-up's last step: the chip line loading, and the one start-up state request 2000 ms later. */
   screenComplete(): void;
 }
@@ -74,6 +94,7 @@ export function mountPoker(ctx: ClientContext, parts: PokerParts, wallet: Wallet
 
   const { state } = ctx;
   return {
+    seat: actions,
     handlers: {
       playerSettlement: (settlement) => {
         lobby.onChipReport({ address: settlement.playerAddress, chips: settlement.currentBalance });
