@@ -52,7 +52,7 @@ function browserNotices(): SystemNotices {
   const registration = () => navigator.serviceWorker?.getRegistration() ?? Promise.resolve(undefined);
   return {
     permission: () => Notification.permission,
-    request: () => Notification.requestPermission(),
+    request: () => Notification.requestPermission().catch(() => Notification.permission),
     show(title, body) {
       try {
         const notice = new Notification(title, { body, tag: TAG });
