@@ -133,11 +133,11 @@ describe('the sound', () => {
     expect(pressed(t.signals.sound)).toBe('false');
   });
 
-  it('plays nothing late from a suspended output: it asks to resume and waits for the next turn', () => {
+  it.each<AudioContextState>(['suspended', 'interrupted'])('plays nothing late from an output %s: it asks to resume and waits for the next turn', (state) => {
     t = pokerFixture();
     tap(t.parts.table.root);
     const audio = t.attention.audios[0];
-    audio.state = 'suspended'; // the phone put the page's sound away
+    audio.state = state; // the phone put the page's sound away
     status(true);
     expect([audio.tones, audio.resumes]).toEqual([[], 1]);
     tap(t.parts.table.root); // resumed during a tap

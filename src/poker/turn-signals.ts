@@ -53,7 +53,8 @@ export class TurnSignals {
   tapped(): void {
     if (!this.soundOn()) return;
     this.audio ??= this.platform.audio?.() ?? null;
-    if (this.audio?.state === 'suspended') this.audio.resume().catch(() => undefined);
+    // suspended, or "interrupted" where a phone took the sound away meanwhile
+    if (this.audio && this.audio.state !== 'running') this.audio.resume().catch(() => undefined);
   }
 
   toggleSound(): void {
