@@ -40,8 +40,7 @@ function seatDraggingOnDemand(parts: Pick<PokerParts, 'table'>): SeatSetUp {
 /** The turn alert, its signals fetched with the first status a table draws. */
 function turnAlertOnDemand(ctx: ClientContext, parts: Pick<PokerParts, 'table' | 'controls'>): TurnWatch {
   const { controls } = parts;
-  const tell = (line: string) => ctx.notices.tell(line, 'error');
-  const code = new CodeLoader(() => import('./turn-signals').then((m) => new m.TurnSignals(ctx.store, controls.alerts, tell)), 'turn alert', 'turn alert not loaded');
+  const code = new CodeLoader(() => import('./turn-signals').then((m) => new m.TurnSignals(ctx.store, controls.alerts, ctx.notices)), 'turn alert', 'turn alert not loaded');
   return turnAlert(code, [parts.table.root, controls.root]);
 }
 

@@ -123,11 +123,8 @@ export function buildPokerControls(): ControlParts {
   const button = (id: string, label: string, cls: string) =>
     h('button', { id, class: `action-btn ${cls}`, text: label, attrs: { type: 'button' } });
   const checkCallLabel = h('span', { text: 'Check' });
-  const presets = {
-    min: button('btn-raise-min', 'Min', 'btn-preset'),
-    half: button('btn-raise-half', '½ Pot', 'btn-preset'),
-    pot: button('btn-raise-pot', 'Pot', 'btn-preset'),
-  };
+  const preset = (name: RaisePreset, label: string) => button(`btn-raise-${name}`, label, 'btn-preset');
+  const presets = { min: preset('min', 'Min'), half: preset('half', '½ Pot'), pot: preset('pot', 'Pot') };
   const parts = {
     fold: button('btn-fold', 'Fold', 'btn-fold'),
     checkCall: h('button', { id: 'btn-check-call', class: 'action-btn btn-check', attrs: { type: 'button' } }, checkCallLabel, turnGlow()),

@@ -184,7 +184,7 @@ describe('the code of the signals', () => {
     const attention = fakeAttention();
     let arrive = () => {};
     const fetch = vi.fn(
-      () => new Promise<TurnSignals>((done) => void (arrive = () => done(new TurnSignals(memoryStore(), root, () => undefined, attention.attention)))),
+      () => new Promise<TurnSignals>((done) => void (arrive = () => done(new TurnSignals(memoryStore(), root, { tell: () => undefined }, attention.attention)))),
     );
     const alert = turnAlert(new CodeLoader(fetch, 'turn alert', 'turn alert not loaded'), [root]);
     return { alert, attention, fetch, arrive: () => arrive() };

@@ -4,6 +4,7 @@
 import { browserAttention, type Attention, type AudioOut } from '../platform/attention';
 import { h } from '../platform/dom';
 import type { KeyValueStore } from '../platform/storage';
+import type { FrontNotice } from '../shell/front-notice';
 
 export const SOUNDS_KEY = 'pokerSounds'; // "off" once the user switched the sound off
 export const NOTIFY_KEY = 'pokerNotify'; // "on" once the user asked for notifications and the browser allowed them
@@ -22,7 +23,7 @@ export class TurnSignals {
   constructor(
     private readonly store: KeyValueStore,
     slot: HTMLElement,
-    private readonly tell: (line: string) => void, // a word to the user in front of the table
+    private readonly notices: Pick<FrontNotice, 'tell'>, // in front of the table
     private readonly platform: Attention = browserAttention(),
   ) {
     const toggle = (id: string, label: string, run: () => void) =>
@@ -72,7 +73,7 @@ export class TurnSignals {
       const asked = notices.permission();
       const permission = asked === 'default' ? await notices.request() : asked;
       if (permission === 'granted') this.store.set(NOTIFY_KEY, 'on');
-      else this.tell("Notifications are blocked for this site: allow them in the browser's settings.");
+      else this.notices.tell("Notifications are blocked for this site: allow them in the browser's settings.", 'error');
     }
     this.showToggles();
   }

@@ -29,7 +29,7 @@ export function pokerFixture(wallet: WalletFigures = {}, platform: FakeAttention
   socket.connect();
   const seats = new SeatDragging(parts.table.surface, parts.table.seats); // there at once, as once its chunk has arrived
   const attention = fakeAttention(platform);
-  const signals = new TurnSignals(ctx.store, parts.controls.alerts, (line) => ctx.notices.tell(line, 'error'), attention.attention);
+  const signals = new TurnSignals(ctx.store, parts.controls.alerts, ctx.notices, attention.attention);
   const turns = turnAlert(CodeLoader.holding(signals, 'turn alert', 'turn alert not loaded'), [parts.table.root, parts.controls.root]);
   const { lobby, actions, table } = pokerControllers(ctx, parts, wallet, seats, turns);
   const { fold, checkCall, raise, allIn } = parts.controls;
