@@ -34,14 +34,17 @@ function lateWalletCode() {
   };
 }
 
-function start(store: KeyValueStore = memoryStore()) {
+/** `confirm` answers the confirmations; Cancel by default. */
+function start(store: KeyValueStore = memoryStore(), confirm: (question: string) => boolean = () => false) {
   const socket = new RecordingSocket();
   const notices: string[] = [];
+  const restart = vi.fn();
   const code = lateWalletCode();
   const chain = { init: vi.fn(), fetchBalances: vi.fn(() => Promise.resolve()), stopBalances: vi.fn(), heldObu: vi.fn<ChainAccess['heldObu']>(() => null), handleTransaction: vi.fn<ChainAccess['handleTransaction']>() };
   const platform = testPlatform(socket, {
-    dialogs: { notice: (m) => void notices.push(m), confirm: () => false, prompt: () => null },
+    dialogs: { notice: (m) => void notices.push(m), confirm, prompt: () => null },
     store,
+    restart,
     timers: { set: () => undefined, clear: () => {} },
     loadWalletCode: code.loadWalletCode,
     afterFirstPaint: code.afterFirstPaint,
@@ -55,7 +58,7 @@ function start(store: KeyValueStore = memoryStore()) {
     const found = el(id);
     return found instanceof HTMLDialogElement ? !found.open : found.hidden;
   };
-  return { root, socket, client, notices, el, hidden, code, chain };
+  return { root, socket, client, notices, el, hidden, code, chain, restart };
 }
 
 describe('start-up', () => {
@@ -165,6 +168,22 @@ describe('the wallet code arriving after the first paint', () => {
     expect(code.fetches).toHaveLength(2);
   });
 
+  it('a Logout while the user holds cards at a table says so, and leaves the table before the restart', async () => {
+    const asked: string[] = [];
+    const { socket, client, el, code, restart } = start(storedJunk(), (q) => (asked.push(q), true));
+    code.paint();
+    code.fetches[0].arrive();
+    await client.wallet.unlockWallet('secret');
+    socket.connect();
+    const cards = [{ rank: 'A', suit: 'hearts' }, { rank: 'K', suit: 'hearts' }];
+    socket.deliver('pokerJoined', { gameId: 't-1', gameState: { pot: 15, players: [{ address: junk.address, chips: 995, cards }] } });
+    const leftAtRestart: unknown[][][] = [];
+    restart.mockImplementation(() => void leftAtRestart.push(socket.sentOf('pokerLeave')));
+    el('logout-wallet-btn').click();
+    expect(asked).toEqual([expect.stringContaining('You leave the poker table first: your hand in play is folded and your bets in it are lost. Log out?')]);
+    expect(leftAtRestart).toEqual([[[{ gameId: 't-1' }]]]);
+  });
+
   it('after a failed fetch, the next tap on Unlock gets the code and unlocks', async () => {
     const { client, el, code } = start(storedJunk());
     code.paint();
@@ -195,10 +214,11 @@ describe('the screen as start-up builds it', () => {
     expect([el('player-chips-0').textContent, el('player-bet-0').textContent]).toEqual(['Stack 0', 'Bet: 0']);
     expect(root.querySelector('#player-seat-1')).toBeNull();
 
-    const bar = [...el('poker-controls-container').children];
-    expect(bar.map((c) => c.id)).toEqual(['btn-fold', 'btn-check-call', 'bet-amount', 'btn-raise', 'btn-allin']);
-    expect(bar.map((c) => c.textContent)).toEqual(['Fold', 'Check', '', 'Raise', 'All-In']);
+    const bar = [...el('poker-controls-container').querySelectorAll('button, input')];
+    expect(bar.map((c) => c.id)).toEqual(['btn-fold', 'btn-check-call', 'bet-amount', 'btn-raise-min', 'btn-raise-half', 'btn-raise-pot', 'btn-raise', 'btn-allin']);
+    expect(bar.map((c) => c.textContent)).toEqual(['Fold', 'Check', '', 'Min', '½ Pot', 'Pot', 'Raise', 'All-In']);
     expect([el('bet-amount').getAttribute('placeholder'), el('bet-amount').getAttribute('min')]).toEqual(['Amount', '0']);
+    expect(el('bet-amount').closest('label')?.textContent).toBe('Raise by'); // its name says what the server does with it
 
     expect(el('poker-game-list').textContent).toBe('Loading games...');
     const lobbyButtons = ['btn-poker-deposit', 'btn-poker-cashout', 'btn-refresh-games', 'btn-create-game', 'btn-verification-history', 'btn-close-lobby'];

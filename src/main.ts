@@ -115,6 +115,7 @@ export function startClient(platform: Platform): Client {
     onChipsShown: (chips) => wallet.wallet.showChips(chips),
     heldObu: () => wallet.wallet.heldObu(),
   });
+  wallet.wallet.followSeat(poker.seat);
   const ticTacToe = mountTicTacToe(ctx, board, platform.afterFirstPaint);
   const fairness = mountFairness(ctx, { seedPanel, historyButton: lobby.history }, platform.afterFirstPaint);
   // the shell's closing parts last: the link counts as back only once the table has asked for its re-sync

@@ -44,3 +44,12 @@ self.addEventListener('fetch', (event) => {
 function fromCache(href) {
   return caches.open(CACHE_NAME).then((cache) => cache.match(href));
 }
+
+// a turn notification shown through this worker (phone browsers allow no other) brings the client forward
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const focus = self.clients
+    .matchAll({ type: 'window', includeUncontrolled: true })
+    .then((windows) => (windows[0] ? windows[0].focus() : self.clients.openWindow(INDEX)));
+  event.waitUntil(focus);
+});

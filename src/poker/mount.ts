@@ -5,13 +5,14 @@ import type { ClientContext } from '../shell/client-context';
 import { showLinkState } from '../shell/link-banner';
 import { PokerLobby, type WalletFigures } from './lobby';
 import type { LobbyParts } from './lobby-markup';
-import { PlayerActions } from './player-actions';
+import { PlayerActions, type TurnWatch } from './player-actions';
 import { CodeLoader } from '../platform/code-loader';
 import { debugLog } from '../platform/log';
 import type * as SeatDragModule from './seat-drag';
 import type { ControlParts, TableParts } from './table-markup';
 import { TableView, type SeatSetUp, type TurnClockShow } from './table-view';
 import type * as TurnClockModule from './turn-clock';
+import { turnAlert } from './turn-alert';
 
 /** The widgets the poker feature drives, as their builders made them. */
 export interface PokerParts {
@@ -55,19 +56,26 @@ function turnClockOnDemand(ctx: ClientContext): TurnClockShow {
   };
 }
 
-/**
- * The poker controllers, each made after those it uses; `seats` by default loads the dragging when first
- * needed, `clock` the action clock.
- */
-export function pokerControllers(
-  ctx: ClientContext,
-  parts: Omit<PokerParts, 'lobbyButton'>,
-  wallet: WalletFigures = {},
-  seats: SeatSetUp = seatDraggingOnDemand(parts),
-  clock: TurnClockShow = turnClockOnDemand(ctx),
-) {
+/** The turn alert, its signals fetched with the first status a table draws. */
+function turnAlertOnDemand(ctx: ClientContext, parts: Pick<PokerParts, 'table' | 'controls'>): TurnWatch {
+  const { controls } = parts;
+  const code = new CodeLoader(() => import('./turn-signals').then((m) => new m.TurnSignals(ctx.store, controls.alerts, ctx.notices)), 'turn alert', 'turn alert not loaded');
+  return turnAlert(code, [parts.table.root, controls.root]);
+}
+
+/** What the poker controllers may be given in place of their own: a test gives them, there at once. */
+export interface PokerPieces {
+  wallet?: WalletFigures; // what the wallet tells the lobby
+  seats?: SeatSetUp; // by default loads the dragging when first needed
+  clock?: TurnClockShow; // by default the action clock, fetched with the first table state
+  turns?: TurnWatch; // by default the turn alert's signals, fetched with the first status drawn
+}
+
+/** The poker controllers, each made after those it uses. */
+export function pokerControllers(ctx: ClientContext, parts: Omit<PokerParts, 'lobbyButton'>, pieces: PokerPieces = {}) {
+  const { wallet = {}, seats = seatDraggingOnDemand(parts), clock = turnClockOnDemand(ctx), turns = turnAlertOnDemand(ctx, parts) } = pieces;
   const lobby = new PokerLobby(ctx, parts.lobby, wallet);
-  const actions = new PlayerActions(ctx, parts.controls, parts.table);
+  const actions = new PlayerActions(ctx, parts.controls, parts.table, turns);
   const table = new TableView(ctx, parts.table, parts.controls, { actions, seats, lobby, clock });
   showLinkState(ctx.linkState, parts.table.linkBanner, parts.table.root);
   return { lobby, actions, seats, table };
@@ -75,6 +83,8 @@ export function pokerControllers(
 
 export interface PokerFeature {
   handlers: Handlers;
+  /** The user's seat, as the wallet's logout asks of it, and leaving it. */
+  seat: Pick<PlayerActions, 'seat' | 'leaveTable'>;
   /** Start-up's last step: the chip line loading, and the one start-up state request 2000 ms later. */
   screenComplete(): void;
 }
@@ -82,7 +92,7 @@ export interface PokerFeature {
 const STARTUP_REQUEST_MS = 2000;
 
 export function mountPoker(ctx: ClientContext, parts: PokerParts, wallet: WalletFigures = {}): PokerFeature {
-  const { lobby, actions, table } = pokerControllers(ctx, parts, wallet);
+  const { lobby, actions, table } = pokerControllers(ctx, parts, { wallet });
   const onTap = (control: HTMLElement, run: () => void) => control.addEventListener('click', run);
   onTap(parts.lobbyButton, () => lobby.showPokerLobby());
   onTap(parts.table.close, () => actions.closePokerTable());
@@ -102,6 +112,7 @@ export function mountPoker(ctx: ClientContext, parts: PokerParts, wallet: Wallet
 
   const { state } = ctx;
   return {
+    seat: actions,
     handlers: {
       playerSettlement: (settlement) => {
         lobby.onChipReport({ address: settlement.playerAddress, chips: settlement.currentBalance });

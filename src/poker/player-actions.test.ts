@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { join, pokerFixture, uiStatus, update, type PokerFixture } from '../test-support/poker-fixture';
+import { card, join, player, pokerFixture, uiStatus, update, type PokerFixture } from '../test-support/poker-fixture';
 
 let t: PokerFixture;
 beforeEach(() => {
@@ -108,6 +108,93 @@ describe('raising', () => {
   });
 });
 
+describe('the raise presets', () => {
+  const ME = '0xA11ce';
+  const presets = () => t.parts.controls.presets;
+  /** Pre-flop, the user to call 400 of a raise by 400 with 990 behind; another player sits first in the list. */
+  const facingRaise = (ui: Partial<ReturnType<typeof uiStatus>> = {}) =>
+    update({
+      pot: 420,
+      players: [player({ address: '0xB0b', chips: 5000 }), player({ address: ME, chips: 990 })],
+      uiStatus: uiStatus({ isMyTurn: true, canFold: true, canCheckCall: true, canRaise: true, canAllIn: true, checkCallAmount: 400, minRaiseAmount: 400, ...ui }),
+    }, 'g');
+
+  beforeEach(() => {
+    t.state.address = ME;
+  });
+
+  it("fill the field from the state the status came with: the user's own stack, less the call, caps them", () => {
+    t.table.onGameUpdate(facingRaise());
+    const filled = (['min', 'half', 'pot'] as const).map((p) => {
+      presets()[p].click();
+      return field().value;
+    });
+    expect(filled).toEqual(['400', '410', '590']);
+    t.actions.raiseFromField();
+    expect(t.socket.sentOf('pokerAction')).toEqual([[{ gameId: 'g', action: 'raise', amount: 590 }]]);
+  });
+
+  it('keep the last list of seats through a state without one, and take the pot of the latest', () => {
+    t.table.onGameUpdate(facingRaise());
+    t.table.onGameUpdate(update({ pot: 1000, players: [], uiStatus: uiStatus({ canRaise: true, checkCallAmount: 0, minRaiseAmount: 10 }) }, 'g'));
+    presets().pot.click();
+    expect(field().value).toBe('990'); // the pot of 1000 capped by the stack of 990
+  });
+
+  it.each<[string, () => void]>([
+    ['the user has no seat in the list', () => t.table.onGameUpdate(update({ pot: 420, players: [player({ address: '0xB0b', chips: 5000 })], uiStatus: uiStatus({ canRaise: true, minRaiseAmount: 400 }) }))],
+    ['the address is not known yet', () => ((t.state.address = null), t.table.onGameUpdate(facingRaise()))],
+  ])('leave the field as it is when %s', (_what, draw) => {
+    draw();
+    field().value = '77';
+    presets().pot.click();
+    expect(field().value).toBe('77');
+  });
+
+  it('are live exactly while Raise is: by the status, during the lock, and while the link is down', () => {
+    const live = () => Object.values(presets()).map((b) => !b.disabled);
+    t.table.onGameUpdate(facingRaise({ canRaise: false, minRaiseAmount: 0 }));
+    expect(live()).toEqual([false, false, false]);
+    t.table.onGameUpdate(facingRaise());
+    expect(live()).toEqual([true, true, true]);
+    t.state.currentPokerGameId = 'g';
+    t.actions.pokerAction('check-call');
+    expect(live()).toEqual([false, false, false]);
+    vi.advanceTimersByTime(2000);
+    expect(live()).toEqual([true, true, true]);
+    t.ctx.linkState.dropped();
+    expect(live()).toEqual([false, false, false]);
+  });
+});
+
+describe('Enter in the amount field', () => {
+  const press = (key: string) => field().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+
+  it.each<[string, string, boolean, string[], unknown[][]]>([
+    ['Enter with Raise live raises the amount typed', 'Enter', true, [], [[{ gameId: 'g', action: 'raise', amount: 55 }]]],
+    ['Enter with Raise off does nothing, as a tap on it would', 'Enter', false, [], []],
+    ['another key raises nothing', 'Tab', true, [], []],
+  ])('%s', (_what, key, canRaise, lines, sent) => {
+    t.state.currentPokerGameId = 'g';
+    t.actions.updateActionButtons(uiStatus({ canRaise, minRaiseAmount: 40 }));
+    field().value = '55.9';
+    press(key);
+    expect(t.systemLines()).toEqual(lines);
+    expect(t.socket.sentOf('pokerAction')).toEqual(sent);
+  });
+
+  it('refuses what the Raise button refuses, in its words', () => {
+    t.state.currentPokerGameId = 'g';
+    t.actions.updateActionButtons(uiStatus({ canRaise: true, minRaiseAmount: 40 }));
+    for (const typed of ['', '30']) {
+      field().value = typed;
+      press('Enter');
+    }
+    expect(t.systemLines()).toEqual(['Enter amount', 'Min raise 40']);
+    expect(t.socket.sentOf('pokerAction')).toEqual([]);
+  });
+});
+
 describe('setting the controls from a status', () => {
   it.each([
     [{ checkCallAmount: 50 }, 'Call 50', true],
@@ -166,6 +253,36 @@ describe('leaving the table', () => {
     expect(t.shown().table).toBe(false);
     t.table.onHandStarted(join(5, {}, '2'));
     expect(t.shown().table).toBe(true);
+  });
+
+  const ME = '0xA11ce';
+  const FOLDS = 'Leave table?\nYour hand in play is folded and your bets in it are lost.';
+  const mine = (seat: Partial<ReturnType<typeof player>>) => [player({ address: '0xB0b', cards: [card('', '', true), card('', '', true)] }), player({ address: ME, ...seat })];
+  const dealt = [card('A', 'hearts'), card('K', 'hearts')];
+  // the table as drawn last → the question
+  it.each<[string, string, Parameters<typeof update>[0]]>([
+    ['holding cards in a hand in play', FOLDS, { pot: 30, players: mine({ cards: dealt }) }],
+    ['all-in, cards still held', FOLDS, { pot: 2000, players: mine({ cards: dealt, allIn: true }) }],
+    ['folded', 'Leave table?', { pot: 30, players: mine({ cards: dealt, folded: true }) }],
+    ['the hand settled: the server has emptied the pot', 'Leave table?', { pot: 0, phase: 'Showdown', players: mine({ cards: dealt }) }],
+    ['waiting for the next hand, no cards', 'Leave table?', { pot: 30, players: mine({ waiting: true }) }],
+    ['not in the list of seats', 'Leave table?', { pot: 30, players: mine({ cards: dealt }).slice(0, 1) }],
+  ])('%s, asks %j', (_what, question, gs) => {
+    t.state.address = ME;
+    t.table.onJoined(join(5, gs));
+    expect(t.actions.seat()).toBe(question === FOLDS ? 'in a hand' : 'seated'); // as a logout asks
+    t.actions.closePokerTable();
+    expect(t.asked).toEqual([question]);
+  });
+
+  it('leaves for a logout as for "×", and without a table sends nothing', () => {
+    t.actions.leaveTable();
+    expect(t.actions.seat()).toBe('none');
+    t.table.onJoined(join(5));
+    t.actions.leaveTable();
+    t.actions.leaveTable();
+    expect(t.socket.sentOf('pokerLeave')).toEqual([[{ gameId: 5 }]]);
+    expect([t.state.currentPokerGameId, t.actions.seat()]).toEqual([null, 'none']);
   });
 
   it('hides the view with no question when there is no table', () => {

@@ -42,9 +42,13 @@ export interface ControlParts {
   checkCall: HTMLButtonElement;
   checkCallLabel: HTMLElement; // the button's words, beside its glow
   amount: HTMLInputElement;
+  presets: Record<RaisePreset, HTMLButtonElement>; // fill the amount field, within what a raise may be
   raise: HTMLButtonElement;
   allIn: HTMLButtonElement;
+  alerts: HTMLElement; // where the turn alert's toggles go once its code is here
 }
+
+export type RaisePreset = 'min' | 'half' | 'pot';
 
 /** The pulsing layer over a box that glows while it is someone's turn (table.css): made once, never restyled. */
 function turnGlow(): HTMLElement {
@@ -125,27 +129,33 @@ export function buildPokerControls(): ControlParts {
   const button = (id: string, label: string, cls: string) =>
     h('button', { id, class: `action-btn ${cls}`, text: label, attrs: { type: 'button' } });
   const checkCallLabel = h('span', { text: 'Check' });
+  const preset = (name: RaisePreset, label: string) => button(`btn-raise-${name}`, label, 'btn-preset');
+  const presets = { min: preset('min', 'Min'), half: preset('half', '½ Pot'), pot: preset('pot', 'Pot') };
   const parts = {
     fold: button('btn-fold', 'Fold', 'btn-fold'),
     checkCall: h('button', { id: 'btn-check-call', class: 'action-btn btn-check', attrs: { type: 'button' } }, checkCallLabel, turnGlow()),
+    // the server takes a raise as its size on top of the call
     amount: h('input', {
       id: 'bet-amount',
       class: 'bet-amount',
-      attrs: { type: 'number', inputmode: 'numeric', min: '0', placeholder: 'Amount', 'aria-label': 'Raise amount' },
+      attrs: { type: 'number', inputmode: 'numeric', enterkeyhint: 'go', min: '0', placeholder: 'Amount' },
     }),
     raise: button('btn-raise', 'Raise', 'btn-raise'),
     allIn: button('btn-allin', 'All-In', 'btn-allin'),
+    alerts: h('div', { class: 'turn-alerts' }),
   };
   const root = h(
     'div',
     { id: 'poker-controls-container', class: 'poker-controls', hidden: true, attrs: { role: 'group', 'aria-label': 'Your actions' } },
     parts.fold,
     parts.checkCall,
-    parts.amount,
+    h('label', { class: 'bet-field' }, h('span', { class: 'bet-caption', text: 'Raise by' }), parts.amount),
+    h('div', { class: 'raise-presets', attrs: { role: 'group', 'aria-label': 'Raise size' } }, presets.min, presets.half, presets.pot),
     parts.raise,
     parts.allIn,
+    parts.alerts,
   );
-  return { root, checkCallLabel, ...parts };
+  return { root, checkCallLabel, presets, ...parts };
 }
 
 /** The table and its action bar leave the screen together. */

@@ -70,7 +70,7 @@ export class TableView {
     showCards(table.communityCards, boardCards(gs.communityCards));
     this.updatePlayerSeats(gs);
     this.ctx.timers.set(() => this.peers.seats.makePlayerSeatsDraggable(), DRAG_SETUP_MS);
-    if (gs.uiStatus) this.peers.actions.updateActionButtons(gs.uiStatus);
+    this.peers.actions.onState(gs);
   }
 
   updatePlayerSeats(gs: GameState): void {

@@ -128,7 +128,7 @@ describe('before its code has come', () => {
     const { ctx } = testContext();
     ctx.state.address = ME;
     const parts = { table: buildPokerTable(), controls: buildPokerControls(), lobby: buildLobby(document.createElement('div')) };
-    const { table } = pokerControllers(ctx, parts, {}, { makePlayerSeatsDraggable: () => undefined }); // the clock fetched on demand
+    const { table } = pokerControllers(ctx, parts, { seats: { makePlayerSeatsDraggable: () => undefined } }); // the clock fetched on demand
     const state = (acting: PlayerEntry) => update({ players: [me, bob].map((p) => ({ ...p, isCurrentPlayer: p === acting })), uiStatus: uiStatus({ turnTimeLeftMs: 30_000 }) });
     table.onGameUpdate(state(me));
     table.onGameUpdate(state(bob));

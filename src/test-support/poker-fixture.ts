@@ -1,6 +1,7 @@
 // Test fixture: the poker widgets with their controllers made as start-up makes them, on a test
-// context whose timers are the platform's (tests fake them with the clock); and builders of the
-// decoded models the views take.
+// context whose timers are the platform's (tests fake them with the clock), the turn alert's code there
+// at once on a fake of the browser's attention pieces; and builders of the decoded models the views take.
+import { CodeLoader } from '../platform/code-loader';
 import { browserTimers } from '../platform/timers';
 import type { WalletFigures } from '../poker/lobby';
 import { pokerControllers } from '../poker/mount';
@@ -8,12 +9,15 @@ import { SeatDragging } from '../poker/seat-drag';
 import { TurnClock } from '../poker/turn-clock';
 import { buildLobby } from '../poker/lobby-markup';
 import { buildPokerControls, buildPokerTable } from '../poker/table-markup';
+import { turnAlert } from '../poker/turn-alert';
+import { TurnSignals } from '../poker/turn-signals';
 import type { Card, GameState, PlayerEntry, TableJoin, TableUpdate, UiStatus } from '../server/poker-payloads';
 import { FrontNotice } from '../shell/front-notice';
-import { testContext } from './test-context';
+import { fakeAttention, type FakeAttentionOptions } from './fake-attention';
+import { testContext, type TestContextOptions } from './test-context';
 
-/** `wallet`: what the wallet tells the lobby, nothing by default. */
-export function pokerFixture(wallet: WalletFigures = {}) {
+/** `wallet`: what the wallet tells the lobby, nothing by default; `platform`: the browser's attention pieces. */
+export function pokerFixture(wallet: WalletFigures = {}, platform: FakeAttentionOptions = {}, store: TestContextOptions['store'] = {}) {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   const parts = { table: buildPokerTable(), controls: buildPokerControls(), lobby: buildLobby(document.createElement('div')) };
@@ -21,11 +25,14 @@ export function pokerFixture(wallet: WalletFigures = {}) {
   // the notices in front, as start-up places them: the lobby over the table, else the screen's own line
   const screenNotice = document.createElement('div');
   const places = [{ overlay: parts.lobby.root, line: parts.lobby.notice }, { overlay: parts.table.root, line: parts.table.notice }, { overlay: null, line: screenNotice }];
-  const t = testContext({ timers: browserTimers, notices: new FrontNotice(places, browserTimers) });
+  const t = testContext({ timers: browserTimers, notices: new FrontNotice(places, browserTimers), store });
   const { ctx, socket } = t;
   socket.connect();
   const seats = new SeatDragging(parts.table.surface, parts.table.seats); // there at once, as once its chunk has arrived
-  const { lobby, actions, table } = pokerControllers(ctx, parts, wallet, seats, new TurnClock(ctx.timers));
+  const attention = fakeAttention(platform);
+  const signals = new TurnSignals(ctx.store, parts.controls.alerts, ctx.notices, attention.attention);
+  const turns = turnAlert(CodeLoader.holding(signals, 'turn alert', 'turn alert not loaded'), [parts.table.root, parts.controls.root]);
+  const { lobby, actions, table } = pokerControllers(ctx, parts, { wallet, seats, clock: new TurnClock(ctx.timers), turns });
   const { fold, checkCall, raise, allIn } = parts.controls;
   const buttons = () => [fold, checkCall, raise, allIn].map((b) => !b.disabled);
   const shown = () => ({ lobby: !parts.lobby.root.hidden, table: !parts.table.root.hidden, bar: !parts.controls.root.hidden });
@@ -35,7 +42,7 @@ export function pokerFixture(wallet: WalletFigures = {}) {
     const at = places.find((p) => p.line.textContent !== '');
     return at ? [at.line === screenNotice ? 'screen' : at.line === parts.lobby.notice ? 'lobby' : 'table', at.line.textContent] : null;
   };
-  return { ...t, root, parts, chat, link, state, dialogs, lobby, actions, seats, table, buttons, shown, inFront };
+  return { ...t, root, parts, chat, link, state, dialogs, lobby, actions, seats, table, buttons, shown, inFront, attention, signals };
 }
 
 export type PokerFixture = ReturnType<typeof pokerFixture>;

@@ -8,6 +8,7 @@ import { setLogSink } from '../platform/log';
 import { DERIVATION_MS_KEY, lastDerivationMs } from './keys/derivation-estimate';
 import { walletFromImport } from './keys/import-rules';
 import { ADDRESS_KEY, KEYSTORE_KEY } from './keys/key-store';
+import type { SeatAtTable } from './keys/wallet-questions';
 import { deviceStorage } from '../test-support/device-storage';
 import { walletHarness, type WalletHarness } from '../test-support/wallet-harness';
 
@@ -272,6 +273,43 @@ describe('logout', () => {
     t.click('logout-wallet-btn');
     expect(Object.fromEntries(t.store.data)).toEqual(kept);
     expect([t.restart, t.chain.stopBalances].map((f) => f.mock.calls.length)).toEqual([1, 1]); // the figures no longer follow the chain
+  });
+});
+
+describe('logout while seated at a poker table', () => {
+  const asked = (table: string) =>
+    `Logging out erases this wallet (${junk.address}) from this device. Without its mnemonic phrase or private key it cannot be recovered. ${table}Log out?`;
+
+  /** A wallet held, and the table's side of the port: where the user sits, and every step in order. */
+  function seatedAs(seat: SeatAtTable) {
+    const t = walletHarness(storedJunk);
+    t.holdStored();
+    const steps: string[] = [];
+    t.restart.mockImplementation(() => void steps.push('restart'));
+    t.service.followSeat({
+      seat: () => seat,
+      leaveTable: () => void steps.push(`leave, the wallet ${t.store.data.has(KEYSTORE_KEY) ? 'still stored' : 'erased'}`),
+    });
+    return { t, steps };
+  }
+
+  it.each<[SeatAtTable, string]>([
+    ['none', ''],
+    ['seated', 'You leave the poker table first. '],
+    ['in a hand', 'You leave the poker table first: your hand in play is folded and your bets in it are lost. '],
+  ])('seated %j: the question says what leaving costs; OK leaves the table before the wallet goes', (seat, table) => {
+    const { t, steps } = seatedAs(seat);
+    t.answers.push(true);
+    t.click('logout-wallet-btn');
+    expect(t.questions).toEqual([asked(table)]);
+    expect(steps).toEqual(['leave, the wallet still stored', 'restart']); // with no table the leave sends nothing
+    expect(t.store.data.has(KEYSTORE_KEY)).toBe(false);
+  });
+
+  it('Cancel leaves the user seated', () => {
+    const { t, steps } = seatedAs('in a hand');
+    t.click('logout-wallet-btn');
+    expect([t.questions.length, steps]).toEqual([1, []]);
   });
 });
 

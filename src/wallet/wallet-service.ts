@@ -18,6 +18,7 @@ import {
 import { buildLoginDialog, buildUnlockDialog, firstField, selectTab, type LoginDialog, type UnlockDialog } from './keys/login-dialogs';
 import type { LoginHost } from './keys/login-flows';
 import { WalletPanel } from './keys/wallet-panel';
+import type { SeatAtTable } from './keys/wallet-questions';
 import './wallet.css';
 
 /** What the wallet takes besides the context: where its widgets go, and its code. */
@@ -30,6 +31,13 @@ export interface WalletPlatform {
   chain?: (code: WalletCode) => ChainAccess;
   /** Where keystore scrypt runs: a worker factory, or null for the page itself (the default without Worker). */
   scryptWorker?: (() => Worker) | null;
+}
+
+/** Where the user sits at a poker table, as the logout asks before it goes; the table's side, wired at start-up. */
+export interface SeatPort {
+  seat(): SeatAtTable;
+  /** Leaves the table the user sits at. */
+  leaveTable(): void;
 }
 
 /**
@@ -49,7 +57,7 @@ export class WalletService implements WalletAccess {
   private readonly unlockModal: Modal;
   private readonly panel: WalletPanel;
   private readonly host: LoginHost; // what the login flows, which come with the code, do to this service
-
+  private seat: SeatPort | null = null; // the poker table's, once it is mounted
 
   constructor(
     private readonly ctx: ClientContext,
@@ -203,6 +211,11 @@ export class WalletService implements WalletAccess {
     this.platform.code.use(fn, () => this.ctx.dialogs.notice(WALLET_CODE_FAILED));
   }
 
+  /** The poker table, mounted after the wallet: a logout leaves it first. */
+  followSeat(seat: SeatPort): void {
+    this.seat = seat;
+  }
+
   /** Erases the only copy of the key on this device, so the user confirms first; then a fresh start. */
   logout(): void {
     const address = this.userAddress;
@@ -212,7 +225,10 @@ export class WalletService implements WalletAccess {
   }
 
   private logoutOf(code: WalletCode, address: string): void {
-    if (!this.ctx.dialogs.confirm(code.logoutQuestion(address))) return;
+    const seat = this.seat;
+    if (!this.ctx.dialogs.confirm(code.logoutQuestion(address, seat?.seat() ?? 'none'))) return;
+    // off the table before the restart drops the link, or the seat would wait there for the player
+    seat?.leaveTable();
     this.chain?.stopBalances();
     // another tab may have stored a wallet of its own while the question held this one
     if (this.holdsStoredWallet()) eraseStoredWallet(this.ctx.store);
