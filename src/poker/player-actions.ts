@@ -3,6 +3,7 @@ import { readLeadingWhole } from '../platform/numbers';
 import type { PokerActionName } from '../server/events';
 import type { UiStatus } from '../server/poker-payloads';
 import type { ClientContext } from '../shell/client-context';
+import { keepingFocus } from './bar-focus';
 import { hidePokerTable, type ControlParts, type TableParts } from './table-markup';
 
 const ACTION_LOCK_MS = 2000;
@@ -30,7 +31,7 @@ export class PlayerActions {
       const minRaise = readLeadingWhole(this.bar.amount.min) ?? 0;
       if (amount < minRaise) return this.system(`Min raise ${minRaise}`);
     }
-    this.setActionButtonsEnabled(false);
+    keepingFocus(this.bar.root, () => this.setActionButtonsEnabled(false));
     this.ctx.notices.acted();
     this.ctx.link.send('pokerAction', { gameId, action, amount });
     // the lock lifts on its own even if the server never answers, to what the latest status allows; a
@@ -68,10 +69,12 @@ export class PlayerActions {
     const down = this.ctx.linkState.down;
     const ui = this.last;
     const allowed = ui ? [ui.canFold, ui.canCheckCall, ui.canRaise, ui.canAllIn] : [true, true, true, true];
-    this.buttons.forEach((button, i) => {
-      button.disabled = down || !allowed[i];
+    keepingFocus(this.bar.root, () => {
+      this.buttons.forEach((button, i) => {
+        button.disabled = down || !allowed[i];
+      });
+      this.bar.amount.disabled = down;
     });
-    this.bar.amount.disabled = down;
     const myTurn = !down && ui !== null && ui.isMyTurn;
     this.table.info.classList.toggle('active-turn', myTurn);
     // a status region is written on change only: the same text again at every redraw may be read out again

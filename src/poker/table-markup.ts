@@ -132,7 +132,8 @@ export function buildPokerControls(): ControlParts {
   };
   const root = h(
     'div',
-    { id: 'poker-controls-container', class: 'poker-controls', hidden: true, attrs: { role: 'group', 'aria-label': 'Your actions' } },
+    // a landmark of its own, and focusable: a control taken away while it had the focus leaves it here
+    { id: 'poker-controls-container', class: 'poker-controls', hidden: true, attrs: { role: 'region', 'aria-label': 'Your actions', tabindex: '-1' } },
     parts.fold,
     parts.checkCall,
     parts.amount,
