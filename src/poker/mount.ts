@@ -10,7 +10,8 @@ import { CodeLoader } from '../platform/code-loader';
 import { debugLog } from '../platform/log';
 import type * as SeatDragModule from './seat-drag';
 import type { ControlParts, TableParts } from './table-markup';
-import { TableView, type SeatSetUp } from './table-view';
+import { TableView, type SeatSetUp, type TableSpeech } from './table-view';
+import type * as TableVoiceModule from './table-voice';
 
 /** The widgets the poker feature drives, as their builders made them. */
 export interface PokerParts {
@@ -36,12 +37,39 @@ function seatDraggingOnDemand(parts: Pick<PokerParts, 'table'>): SeatSetUp {
   };
 }
 
-/** The poker controllers, each made after those it uses; `seats` by default loads the dragging when first needed. */
-export function pokerControllers(ctx: ClientContext, parts: Omit<PokerParts, 'lobbyButton'>, wallet: WalletFigures = {}, seats: SeatSetUp = seatDraggingOnDemand(parts)) {
+/**
+ * The table's voice comes in a chunk of its own, fetched with the first thing it has to say: until it has
+ * arrived what it is given waits, in order. Whether it speaks is known at once, for the chat log and the
+ * notice lines keep quiet from the table's first showing on.
+ */
+function voiceOnDemand(table: PokerParts['table']): TableSpeech {
+  const code = new CodeLoader<typeof TableVoiceModule>(() => import('./table-voice'), 'table voice', 'the table voice could not be loaded');
+  let voice: TableVoiceModule.TableVoice | null = null;
+  const use = (fn: (voice: TableVoiceModule.TableVoice) => void) =>
+    code.use((m) => fn((voice ??= new m.TableVoice(table.voice, table.root))), () => debugLog('table voice silent: its code is not here'));
+  return {
+    speaking: () => !table.root.hidden,
+    say: (text) => use((v) => v.say(text)),
+    newHand: (handNumber) => use((v) => v.newHand(handNumber)),
+    readState: (gs, address) => use((v) => v.readState(gs, address)),
+  };
+}
+
+/** The poker controllers, each made after those it uses; `seats` and `voice` by default load their code when first needed. */
+export function pokerControllers(
+  ctx: ClientContext,
+  parts: Omit<PokerParts, 'lobbyButton'>,
+  wallet: WalletFigures = {},
+  seats: SeatSetUp = seatDraggingOnDemand(parts),
+  voice: TableSpeech = voiceOnDemand(parts.table),
+) {
   const lobby = new PokerLobby(ctx, parts.lobby, wallet);
   const actions = new PlayerActions(ctx, parts.controls, parts.table);
-  const table = new TableView(ctx, parts.table, parts.controls, { actions, seats, lobby });
-  showLinkState(ctx.linkState, parts.table.linkBanner, parts.table.root);
+  // while the table shows, what happens at it is said once, by its voice alone
+  ctx.notices.useVoice(voice);
+  ctx.chat.quietWhile(() => voice.speaking());
+  const table = new TableView(ctx, parts.table, parts.controls, { actions, seats, lobby, voice });
+  showLinkState(ctx.linkState, parts.table.linkBanner, parts.table.root, (words) => voice.say(words));
   return { lobby, actions, seats, table };
 }
 

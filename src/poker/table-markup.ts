@@ -28,8 +28,9 @@ export interface TableParts {
   phase: HTMLElement;
   turnNote: HTMLElement; // the info box's glow in words
   communityCards: HTMLElement;
-  notice: HTMLElement; // the newest poker notice or error, for a moment
-  linkBanner: LinkBannerParts; // the link's state while it is down
+  notice: HTMLElement; // the newest poker notice or error, for a moment, shown only: the voice says it
+  voice: HTMLElement; // the table's one live region (table-voice.ts)
+  linkBanner: LinkBannerParts; // the link's state while it is down; the voice says it
   seats: SeatParts[];
 }
 
@@ -84,11 +85,12 @@ export function buildPokerTable(): TableParts {
     pot: h('span', { id: 'pot-amount', text: '0' }),
     currentBet: h('span', { id: 'current-bet-amount', text: '0' }),
     phase: h('div', { id: 'game-phase', class: 'game-phase', text: 'Pre-flop' }),
-    turnNote: h('span', { id: 'turn-note', class: 'visually-hidden', attrs: { role: 'status' } }),
+    turnNote: h('span', { id: 'turn-note', class: 'visually-hidden' }),
     communityCards: h('div', { id: 'community-cards', class: 'community-cards', attrs: { role: 'group', 'aria-label': 'Community cards' } }),
-    // always in the tree, empty between notices: a live region that appears with its text is not read out
-    notice: h('div', { id: 'table-notice', class: 'table-notice front-notice', attrs: { role: 'status', 'aria-live': 'polite' } }),
-    linkBanner: buildLinkBanner('table-link-banner'),
+    notice: h('div', { id: 'table-notice', class: 'table-notice front-notice' }),
+    // always in the tree: a live region that appears with its text is not read out
+    voice: h('div', { id: 'table-voice', class: 'visually-hidden', attrs: { role: 'log', 'aria-live': 'polite', 'aria-label': 'Table events' } }),
+    linkBanner: buildLinkBanner('table-link-banner', false),
   };
   const info = h(
     'div',
@@ -107,6 +109,7 @@ export function buildPokerTable(): TableParts {
     info,
     parts.communityCards,
     parts.notice,
+    parts.voice,
     parts.linkBanner.root,
     seat0.root,
   );

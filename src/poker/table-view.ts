@@ -8,17 +8,22 @@ import type { PlayerActions } from './player-actions';
 import { fillSeat } from './seats';
 import { buildSeat, hidePokerTable, type ControlParts, type SeatParts, type TableParts } from './table-markup';
 import { TableResync } from './table-resync';
+import type { TableVoice } from './table-voice';
 
 /** What sets up the dragging of the seats the view has made: the dragging itself may still be on its way. */
 export interface SeatSetUp {
   makePlayerSeatsDraggable(): void;
 }
 
+/** The table's one live region (table-voice.ts), whose code may still be on its way. */
+export type TableSpeech = Pick<TableVoice, 'speaking' | 'say' | 'newHand' | 'readState'>;
+
 /** The poker controllers the view drives, made before it. */
 interface TableViewPeers {
   actions: PlayerActions;
   seats: SeatSetUp;
   lobby: PokerLobby;
+  voice: TableSpeech;
 }
 
 /** Seat dragging is bound once the redraw that made the seats is through, out of its frame; a repeat only replaces the bindings. */
@@ -63,6 +68,7 @@ export class TableView {
     this.updatePlayerSeats(gs);
     this.ctx.timers.set(() => this.peers.seats.makePlayerSeatsDraggable(), DRAG_SETUP_MS);
     if (gs.uiStatus) this.peers.actions.updateActionButtons(gs.uiStatus);
+    this.peers.voice.readState(gs, this.ctx.state.address);
   }
 
   updatePlayerSeats(gs: GameState): void {
@@ -124,15 +130,16 @@ export class TableView {
   }
 
   /** `pokerHandStarted` and `pokerAutoJoined`: the table named, shown and drawn; the lobby left alone. */
-  onAutoJoined(join: TableJoin): void {
+  onAutoJoined(join: TableJoin, newHand = false): void {
     this.ctx.state.currentPokerGameId = join.tableId;
     this.showPokerTable();
+    if (newHand) this.peers.voice.newHand(join.handNumber); // said before what the hand deals
     this.renderPokerGameState(join.state);
     this.resync.onState();
   }
 
   onHandStarted(join: TableJoin): void {
-    this.onAutoJoined(join);
+    this.onAutoJoined(join, true);
     this.ctx.chat.addMessage('System', `🃏 Hand #${join.handNumber} started`, 'system');
   }
 
