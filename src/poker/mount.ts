@@ -68,7 +68,7 @@ export function pokerControllers(
   // while the table shows, what happens at it is said once, by its voice alone
   ctx.notices.useVoice(voice);
   ctx.chat.quietWhile(() => voice.speaking());
-  const table = new TableView(ctx, parts.table, parts.controls, { actions, seats, lobby, voice });
+  const table = new TableView(ctx, parts.table, parts.controls, { actions, seats, lobby, voice, onShown: wallet.onTableShown });
   showLinkState(ctx.linkState, parts.table.linkBanner, parts.table.root, (words) => voice.say(words));
   return { lobby, actions, seats, table };
 }

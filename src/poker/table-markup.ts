@@ -146,8 +146,19 @@ export function buildPokerControls(): ControlParts {
   return { root, checkCallLabel, ...parts };
 }
 
+/** The class of the table's holder while the table shows: what lies behind it is covered (table.css). */
+export const TABLE_SHOWN = 'table-shown';
+
+/** The table and its action bar come on the screen together. */
+export function revealPokerTable(table: TableParts, bar: ControlParts): void {
+  table.root.hidden = false;
+  bar.root.hidden = false;
+  table.root.parentElement?.classList.add(TABLE_SHOWN);
+}
+
 /** The table and its action bar leave the screen together. */
 export function hidePokerTable(table: TableParts, bar: ControlParts): void {
   table.root.hidden = true;
   bar.root.hidden = true;
+  table.root.parentElement?.classList.remove(TABLE_SHOWN);
 }

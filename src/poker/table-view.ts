@@ -6,7 +6,7 @@ import { MAX_ROW_CARDS, SEAT_COUNT, type Card, type GameState, type PlayerEntry,
 import type { PokerLobby } from './lobby';
 import type { PlayerActions } from './player-actions';
 import { fillSeat } from './seats';
-import { buildSeat, hidePokerTable, type ControlParts, type SeatParts, type TableParts } from './table-markup';
+import { buildSeat, hidePokerTable, revealPokerTable, type ControlParts, type SeatParts, type TableParts } from './table-markup';
 import { TableResync } from './table-resync';
 import type { TableVoice } from './table-voice';
 
@@ -24,6 +24,7 @@ interface TableViewPeers {
   seats: SeatSetUp;
   lobby: PokerLobby;
   voice: TableSpeech;
+  onShown?: () => void; // the table comes into view: the wallet folds its panel clear of the seats
 }
 
 /** Seat dragging is bound once the redraw that made the seats is through, out of its frame; a repeat only replaces the bindings. */
@@ -49,8 +50,8 @@ export class TableView {
   }
 
   showPokerTable(): void {
-    this.table.root.hidden = false;
-    this.bar.root.hidden = false;
+    if (this.table.root.hidden) this.peers.onShown?.();
+    revealPokerTable(this.table, this.bar);
     this.ctx.timers.set(() => this.peers.seats.makePlayerSeatsDraggable(), DRAG_SETUP_MS);
   }
 
