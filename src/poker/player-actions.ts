@@ -104,6 +104,6 @@ export class PlayerActions {
   /** What the client says about an action it did not send: in the chat, and in front of the player. */
   private system(line: string): void {
     this.ctx.chat.addMessage('System', line, 'system');
-    this.ctx.notices.tell(line, 'error');
+    this.ctx.notices.tell(line, 'error', true);
   }
 }

@@ -165,7 +165,7 @@ export class TableView {
   /** A poker notice goes to the chat for good and in front of the player for a moment, there in other words if given. */
   private tell(line: string, kind: NoticeKind, inFront = line): void {
     this.ctx.chat.addMessage('System', line, 'system');
-    this.ctx.notices.tell(inFront, kind);
+    this.ctx.notices.tell(inFront, kind, inFront === line);
   }
 
   private noteWin(address: string | null, won: number): void {

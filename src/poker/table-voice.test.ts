@@ -54,7 +54,8 @@ describe('the table says each of its events once', () => {
       ['the same words again from the server', () => t.table.onPokerMessage('Bob checks'), ['Bob checks']],
       ['and again', () => t.table.onPokerMessage('Bob checks'), ['Bob checks']],
       ['a state without players or status', () => t.table.onGameUpdate(update({ communityCards: [...flop, card('Q', 'hearts')] }, 't-1')), []],
-      ['the river', () => state({ communityCards: [...flop, card('Q', 'hearts'), card('10', 'clubs')], uiStatus: bobsTurn }), ['River: 10♣']],
+      // the user's check ends the street and the next one starts with the user: no turn of another between
+      ['the river, the turn still the user\'s', () => state({ communityCards: [...flop, card('Q', 'hearts'), card('10', 'clubs')], uiStatus: myTurn() }), ['River: 10♣', 'Your turn, check']],
       ['an error', () => t.table.onPokerError('It is not your turn'), ['Error: It is not your turn']],
       // the same cards in the next hand are new cards
       ['the next hand', () => t.table.onHandStarted(join('t-1', { players: [me(), bob], uiStatus: myTurn(10) }, '4')), ['Hand #4 started', 'Your cards: A♥ K♠', 'Your turn, 10 to call']],
@@ -77,7 +78,7 @@ describe('the table says each of its events once', () => {
     expect(saidBy(() => t.table.onGameState(update({ players: [me(), bob], communityCards: flop, uiStatus: myTurn() }, 't-1')))).toEqual(['Your turn, check']);
   });
 
-  it('keeps the chat log and the notice lines quiet while the table shows, with their lines written all the same', () => {
+  it('keeps the chat log and the notice lines quiet while the table shows; closed, the log says what it has, a line what it alone has', () => {
     const log = t.ctx.chat;
     const logElement = () => log.lines()[0].element.closest('[aria-live]') as HTMLElement;
     log.addMessage('bob', 'hi');
@@ -93,10 +94,11 @@ describe('the table says each of its events once', () => {
     expect(t.systemLines()).toEqual(['Bob joins the table', 'Bob leaves the table']);
 
     t.script.confirms.push(false);
-    t.actions.closePokerTable(); // the table closes: the lobby's line and the log speak for themselves again
+    t.actions.closePokerTable(); // the table closes: the log speaks again, and says the notice it has too
     t.table.onPokerError('Table is full');
-    log.addMessage('bob', 'bye');
-    expect([liveOf(logElement()), liveOf(t.parts.lobby.notice)]).toEqual(['polite', 'polite']);
+    expect([liveOf(logElement()), liveOf(t.parts.lobby.notice), t.inFront()]).toEqual(['polite', 'off', ['lobby', 'Error: Table is full']]);
+    t.ctx.notices.tell('Tic-tac-toe could not be loaded.', 'error'); // words the chat does not have: the line says them
+    expect([liveOf(t.parts.lobby.notice), t.inFront()]).toEqual(['polite', ['lobby', 'Tic-tac-toe could not be loaded.']]);
     expect(spoken).toEqual(['Bob joins the table', 'Bob leaves the table']);
   });
 });

@@ -16,7 +16,7 @@ export class TableVoice implements NoticeVoice {
   private read = new Set<string>(); // what the states showed in this hand, said or not
   private board: string[] = []; // the board's faces as the last state showed them
   private cards = ''; // the user's own faces as the last state with players showed them
-  private myTurn = false; // as the last state with a status said
+  private turn = ''; // the street of the user's turn as the last state with a status showed it; '' when not theirs
 
   constructor(
     private readonly region: HTMLElement,
@@ -59,8 +59,10 @@ export class TableVoice implements NoticeVoice {
     }
     const ui = gs.uiStatus;
     if (ui === null) return;
-    if (ui.isMyTurn && !this.myTurn) this.speak(ui.checkCallAmount > 0 ? `Your turn, ${ui.checkCallAmount} to call` : 'Your turn, check');
-    this.myTurn = ui.isMyTurn;
+    // a street's last action may be the user's, and the next street's first too: a new street is a new turn
+    const turn = ui.isMyTurn ? `${gs.phase} ${board.length}` : '';
+    if (turn !== '' && turn !== this.turn) this.speak(ui.checkCallAmount > 0 ? `Your turn, ${ui.checkCallAmount} to call` : 'Your turn, check');
+    this.turn = turn;
   }
 
   private once(text: string): void {

@@ -38,13 +38,16 @@ export class FrontNotice {
     this.voice = voice;
   }
 
-  /** Shows `text` in front, in place of the notice before it; while the voice speaks, it is said there alone. */
-  tell(text: string, kind: NoticeKind = 'message'): void {
+  /**
+   * Shows `text` in front, in place of the notice before it; while the voice speaks, it is said there
+   * alone. `inChat`: the chat log has the same words, and says them while no voice speaks; the line only shows.
+   */
+  tell(text: string, kind: NoticeKind = 'message', inChat = false): void {
     const place = this.places.find((p) => p.overlay === null || !p.overlay.hidden) ?? this.places[this.places.length - 1];
     this.clear();
     const count = ++this.count;
     const voice = this.voice?.speaking() ? this.voice : null;
-    setLive(place.line, voice === null);
+    setLive(place.line, voice === null && !inChat);
     place.line.textContent = text; // written even when unchanged: a repeated notice is read out again
     voice?.say(text);
     place.line.classList.toggle('notice-error', kind === 'error');
