@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { Wallet } from 'ethers';
+import { encryptKeystoreJsonSync, Wallet } from 'ethers';
 import { RecordingPeer } from '../local/testing/recording-peer';
 import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
@@ -319,5 +319,67 @@ test('at a full table the wallet panel shows folded clear of the seats and the i
   expect(faults).toEqual([]);
   expect(user.pageErrors).toEqual([]);
   for (const peer of peers) peer.close();
+  await user.close();
+});
+
+test('a hand\'s dialog at four sizes, whatever the wallet panel: its checks wrap between words, and its last line is reached by scrolling inside it', async ({ browser }) => {
+  const wallet = new Wallet(testKey('layout dialog'));
+  const record = {
+    handNumber: 3, serverSeed: 'c'.repeat(64), clientSeed: 'auto', nonce: 3, gameId: 'table-1',
+    timestamp: '2025-03-04T05:06:07.890Z', outcome: 'profit', netResult: 40, communityCards: [], playerCards: [],
+  };
+  const user = await ClientPage.open(browser, stack.client.url);
+  const { page } = user;
+  const stored = {
+    'obu-wallet-encrypted': encryptKeystoreJsonSync({ address: wallet.address, privateKey: wallet.privateKey }, 'pw', { scrypt: { N: 1 << 10 } }),
+    'obu-wallet-address': wallet.address,
+    pokerVerifications: JSON.stringify([record]),
+  };
+  await page.evaluate((values) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, v)), stored);
+  await page.reload();
+  await page.fill('#unlock-password', 'pw');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#obu-wallet-panel')).toBeVisible({ timeout: 30_000 });
+  await press(page, '#poker-lobby-btn');
+  await press(page, '#btn-verification-history');
+  await press(page, '.history-entry');
+  await press(page, '.verify-hand .verify-btn');
+  // a record with no hash announced and no cards seen: both checks say so, in a sentence each
+  await expect(page.locator('.verify-hand .verify-check')).toHaveCount(2);
+
+  const faults: string[] = [];
+  for (const panel of ['open', 'folded', 'closed'] as const) {
+    await setPanel(page, panel);
+    for (const size of SIZES) {
+      await resize(page, size);
+      const at = `${size.width}×${size.height}, panel ${panel}`;
+      const split = await page.locator('.verify-hand .verify-check').evaluateAll((lines) =>
+        lines.flatMap((line) => {
+          const text = line.firstChild as Text;
+          return [...text.data.matchAll(/\S+/g)].filter((word) => {
+            const range = document.createRange();
+            range.setStart(text, word.index);
+            range.setEnd(text, word.index + word[0].length);
+            return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+          }).map((word) => word[0]);
+        }),
+      );
+      if (split.length > 0) faults.push(`${at}: split ${split.join(', ')}`);
+      const box = page.locator('.verify-hand .verify-box');
+      await box.evaluate((el) => el.scrollTo(0, 0));
+      const b = (await box.boundingBox())!;
+      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+      await page.mouse.wheel(0, 3000);
+      const reached = () => page.locator('.verify-elsewhere').evaluate((link) => {
+        const r = link.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.bottom <= innerHeight && link.contains(hit);
+      });
+      // the wheel's scroll may glide: the link is reached once it has come to rest
+      await expect.poll(reached, { timeout: 2000 }).toBe(true).catch(() => faults.push(`${at}: "Check on another device" out of reach`));
+    }
+  }
+  expect(faults).toEqual([]);
+  expect(user.pageErrors).toEqual([]);
   await user.close();
 });
