@@ -11,7 +11,8 @@ import { debugLog } from '../platform/log';
 import type * as SeatDragModule from './seat-drag';
 import type { ControlParts, TableParts } from './table-markup';
 import { TableView, type SeatSetUp, type TableSpeech } from './table-view';
-import type * as TableVoiceModule from './table-voice';
+import type { keepingFocus } from './bar-focus';
+import type * as TableAidsModule from './table-aids';
 
 /** The widgets the poker feature drives, as their builders made them. */
 export interface PokerParts {
@@ -37,34 +38,45 @@ function seatDraggingOnDemand(parts: Pick<PokerParts, 'table'>): SeatSetUp {
   };
 }
 
+/** The table's voice, and the focus kept in its action bar. */
+interface TableAids {
+  voice: TableSpeech;
+  keepingFocus: typeof keepingFocus;
+}
+
 /**
- * The table's voice comes in a chunk of its own, fetched with the first thing it has to say: until it has
- * arrived what it is given waits, in order. Whether it speaks is known at once, for the chat log and the
- * notice lines keep quiet from the table's first showing on.
+ * The table's aids come in a chunk of their own, fetched with the first thing the voice has to say, which
+ * comes with the table: until they have arrived what the voice is given waits, in order, and the focus is
+ * left to the browser. Whether the voice speaks is known at once, for the chat log and the notice lines
+ * keep quiet from the table's first showing on.
  */
-function voiceOnDemand(table: PokerParts['table']): TableSpeech {
-  const code = new CodeLoader<typeof TableVoiceModule>(() => import('./table-voice'), 'table voice', 'the table voice could not be loaded');
-  let voice: TableVoiceModule.TableVoice | null = null;
-  const use = (fn: (voice: TableVoiceModule.TableVoice) => void) =>
+function aidsOnDemand(table: PokerParts['table']): TableAids {
+  const code = new CodeLoader<typeof TableAidsModule>(() => import('./table-aids'), 'table aids', 'the table aids could not be loaded');
+  let voice: TableAidsModule.TableVoice | null = null;
+  const use = (fn: (voice: TableAidsModule.TableVoice) => void) =>
     code.use((m) => fn((voice ??= new m.TableVoice(table.voice, table.root))), () => debugLog('table voice silent: its code is not here'));
   return {
-    speaking: () => !table.root.hidden,
-    say: (text) => use((v) => v.say(text)),
-    newHand: (handNumber) => use((v) => v.newHand(handNumber)),
-    readState: (gs, address) => use((v) => v.readState(gs, address)),
+    voice: {
+      speaking: () => !table.root.hidden,
+      say: (text) => use((v) => v.say(text)),
+      newHand: (handNumber) => use((v) => v.newHand(handNumber)),
+      readState: (gs, address) => use((v) => v.readState(gs, address)),
+    },
+    keepingFocus: (bar, change) => (code.ready ? code.ready.keepingFocus(bar, change) : change()),
   };
 }
 
-/** The poker controllers, each made after those it uses; `seats` and `voice` by default load their code when first needed. */
+/** The poker controllers, each made after those it uses; `seats` and `aids` by default load their code when first needed. */
 export function pokerControllers(
   ctx: ClientContext,
   parts: Omit<PokerParts, 'lobbyButton'>,
   wallet: WalletFigures = {},
   seats: SeatSetUp = seatDraggingOnDemand(parts),
-  voice: TableSpeech = voiceOnDemand(parts.table),
+  aids: TableAids = aidsOnDemand(parts.table),
 ) {
+  const { voice } = aids;
   const lobby = new PokerLobby(ctx, parts.lobby, wallet);
-  const actions = new PlayerActions(ctx, parts.controls, parts.table);
+  const actions = new PlayerActions(ctx, parts.controls, parts.table, aids.keepingFocus);
   // while the table shows, what happens at it is said once, by its voice alone
   ctx.notices.useVoice(voice);
   ctx.chat.quietWhile(() => voice.speaking());

@@ -3,7 +3,7 @@ import { readLeadingWhole } from '../platform/numbers';
 import type { PokerActionName } from '../server/events';
 import type { UiStatus } from '../server/poker-payloads';
 import type { ClientContext } from '../shell/client-context';
-import { keepingFocus } from './bar-focus';
+import type { keepingFocus } from './bar-focus';
 import { hidePokerTable, type ControlParts, type TableParts } from './table-markup';
 
 const ACTION_LOCK_MS = 2000;
@@ -18,6 +18,7 @@ export class PlayerActions {
     private readonly ctx: ClientContext,
     private readonly bar: ControlParts,
     private readonly table: TableParts, // the info box's highlight and its words; hidden on leaving
+    private readonly keepFocus: typeof keepingFocus = (_bar, change) => change(), // may come with the table's voice
   ) {
     this.buttons = [bar.fold, bar.checkCall, bar.raise, bar.allIn];
     // while the link is down a tap would be dropped: nothing is live; back up, the latest status holds
@@ -31,7 +32,7 @@ export class PlayerActions {
       const minRaise = readLeadingWhole(this.bar.amount.min) ?? 0;
       if (amount < minRaise) return this.system(`Min raise ${minRaise}`);
     }
-    keepingFocus(this.bar.root, () => this.setActionButtonsEnabled(false));
+    this.keepFocus(this.bar.root, () => this.setActionButtonsEnabled(false));
     this.ctx.notices.acted();
     this.ctx.link.send('pokerAction', { gameId, action, amount });
     // the lock lifts on its own even if the server never answers, to what the latest status allows; a
@@ -69,7 +70,7 @@ export class PlayerActions {
     const down = this.ctx.linkState.down;
     const ui = this.last;
     const allowed = ui ? [ui.canFold, ui.canCheckCall, ui.canRaise, ui.canAllIn] : [true, true, true, true];
-    keepingFocus(this.bar.root, () => {
+    this.keepFocus(this.bar.root, () => {
       this.buttons.forEach((button, i) => {
         button.disabled = down || !allowed[i];
       });

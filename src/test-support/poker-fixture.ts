@@ -7,6 +7,7 @@ import { pokerControllers } from '../poker/mount';
 import { SeatDragging } from '../poker/seat-drag';
 import { buildLobby } from '../poker/lobby-markup';
 import { buildPokerControls, buildPokerTable } from '../poker/table-markup';
+import { keepingFocus } from '../poker/bar-focus';
 import { TableVoice } from '../poker/table-voice';
 import type { Card, GameState, PlayerEntry, TableJoin, TableUpdate, UiStatus } from '../server/poker-payloads';
 import { FrontNotice } from '../shell/front-notice';
@@ -25,8 +26,8 @@ export function pokerFixture(wallet: WalletFigures = {}) {
   const { ctx, socket } = t;
   socket.connect();
   const seats = new SeatDragging(parts.table.surface, parts.table.seats); // there at once, as once its chunk has arrived
-  const voice = new TableVoice(parts.table.voice, parts.table.root); // there at once too
-  const { lobby, actions, table } = pokerControllers(ctx, parts, wallet, seats, voice);
+  const voice = new TableVoice(parts.table.voice, parts.table.root); // the table's aids there at once too
+  const { lobby, actions, table } = pokerControllers(ctx, parts, wallet, seats, { voice, keepingFocus });
   const { fold, checkCall, raise, allIn } = parts.controls;
   const buttons = () => [fold, checkCall, raise, allIn].map((b) => !b.disabled);
   const shown = () => ({ lobby: !parts.lobby.root.hidden, table: !parts.table.root.hidden, bar: !parts.controls.root.hidden });
