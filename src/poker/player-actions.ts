@@ -18,7 +18,7 @@ export class PlayerActions {
     private readonly ctx: ClientContext,
     private readonly bar: ControlParts,
     private readonly table: TableParts, // the info box's highlight and its words; hidden on leaving
-    private readonly keepFocus: typeof keepingFocus = (_bar, change) => change(), // may come with the table's voice
+    private readonly keepFocus: typeof keepingFocus = (_bar, change) => change(), // comes with the table's aids
   ) {
     this.buttons = [bar.fold, bar.checkCall, bar.raise, bar.allIn];
     // while the link is down a tap would be dropped: nothing is live; back up, the latest status holds
@@ -78,7 +78,7 @@ export class PlayerActions {
     });
     const myTurn = !down && ui !== null && ui.isMyTurn;
     this.table.info.classList.toggle('active-turn', myTurn);
-    // a status region is written on change only: the same text again at every redraw may be read out again
+    // the glow in words, read with the info box (the table's voice says the turn as it comes); written on change only
     putText(this.table.turnNote, myTurn ? 'Your turn' : '');
   }
 
