@@ -19,13 +19,17 @@ test.afterEach(() => stack.close());
 const PASSWORD = 'test password';
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-/** The WCAG 2 A/AA violations that block a user (serious or critical), one line per rule and element. */
+/**
+ * The WCAG 2 A/AA violations that block a user (serious or critical), and any content outside every
+ * landmark (a moderate finding of its own rule, which a screen reader's user jumps between): one line
+ * per rule and element.
+ */
 async function blockingViolations(page: Page, exclude: string[]): Promise<string[]> {
-  const axe = new AxeBuilder({ page }).withTags(WCAG_A_AA);
+  const axe = new AxeBuilder({ page }).withTags(WCAG_A_AA).options({ rules: { region: { enabled: true } } });
   for (const selector of exclude) axe.exclude(selector);
   const result = await axe.analyze();
   return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary ?? ''})`));
 }
 
@@ -186,6 +190,157 @@ test('the lobby, a table in play and the hand history pass the checks and tell t
   await expectAccessible(page, ['.player-seat.folded']);
   await activate(page, '.history-close');
   expect(await focused(page)).toBe('btn-verification-history');
+  expect(user.pageErrors).toEqual([]);
+  bob.close();
+  await user.close();
+});
+
+/**
+ * Records, in the page, what each live region gets to say: every line added to one and every text
+ * written into one, while it is live (not `aria-live="off"`) and shown, with the region's id.
+ */
+function listenToLiveRegions(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const said: { region: string; text: string }[] = [];
+    (window as unknown as { said: typeof said }).said = said;
+    const regionOf = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest<HTMLElement>('[aria-live], [role="log"], [role="status"], [role="alert"]');
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const region = regionOf(record.target);
+        if (!region || region.getAttribute('aria-live') === 'off' || region.getClientRects().length === 0) continue;
+        const texts = record.type === 'characterData' ? [record.target.textContent ?? ''] : [...record.addedNodes].map((n) => n.textContent ?? '');
+        for (const text of texts.filter((t) => t.trim() !== '')) said.push({ region: region.id, text });
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const saidSoFar = (page: Page) => page.evaluate(() => (window as unknown as { said: { region: string; text: string }[] }).said);
+
+test('a hand played from the keyboard keeps the focus in the action bar, and the table says each of its events once, in its one live region', async ({ browser }) => {
+  const bob = await peer('bob');
+  const gameId = await tableOf(bob, 'Spoken table');
+  const user = await ClientPage.open(browser, stack.client.url);
+  const { page } = user;
+  const key = testKey('a11y alice');
+  stack.ledger.credit(new Wallet(key).address, 2000);
+  await signIn(user, key);
+  await listenToLiveRegions(page);
+  await page.click('#poker-lobby-btn');
+  await page.click('.lobby-game:has-text("Spoken table")');
+  await user.waitForLine('Hand #1 started');
+
+  // each of Alice's turns: her action by keyboard, one by a tap; Bob checks or calls on his
+  const myTurn = page.locator('#poker-info.active-turn');
+  const currentTurn = async () => {
+    if ((await user.chatLines()).some((l) => l.includes('settled'))) return 'over';
+    if ((await myTurn.count()) > 0 && (await page.locator('#btn-check-call').isEnabled())) return 'alice';
+    return (await page.locator('#game-phase').textContent())?.includes("bob's turn") ? 'bob' : '';
+  };
+  const whoseTurn = async () => {
+    let turn = '';
+    await expect.poll(async () => (turn = await currentTurn())).not.toBe('');
+    return turn;
+  };
+  const plan: [string, 'keys' | 'tap', string][] = [
+    ['#btn-check-call', 'keys', 'bet-amount'], // Check / Call disabled: past it to the amount field
+    ['#btn-raise', 'keys', 'bet-amount'], // the field stays enabled and keeps the focus going round
+    ['#btn-check-call', 'tap', 'poker-controls-container'], // a tap's focus stays on the bar, raising no keyboard
+  ];
+  let turns = 0;
+  for (let turn = await whoseTurn(); turn !== 'over'; turn = await whoseTurn()) {
+    if (turn === 'bob') {
+      const moved = bob.next('pokerGameUpdate');
+      bob.emit('pokerAction', { gameId, action: 'check-call', amount: 0 });
+      // Bob may act first on the next street too; else Alice's page has moved on from his turn
+      if (((await moved).uiStatus as { isMyTurn?: boolean } | undefined)?.isMyTurn === true) continue;
+      await expect(page.locator('#game-phase')).not.toContainText("bob's turn");
+      continue;
+    }
+    const [control, how, then] = plan[Math.min(turns, plan.length - 1)];
+    turns += 1;
+    if (how === 'keys') await activate(page, control);
+    else await page.click(control);
+    await expect.poll(() => focused(page), `focus after ${control} (${how})`).toBe(then);
+  }
+  await user.waitForLine('settled');
+  expect(turns).toBeGreaterThanOrEqual(3);
+
+  const heard = await saidSoFar(page);
+  // the join's notice comes before the table shows: said by the chat log alone, the lobby's line only showing it;
+  // from then on the table's one live region says everything, the chat log and the notice lines quiet
+  expect(heard.filter((s) => s.region !== 'table-voice')).toEqual([{ region: 'messages', text: expect.stringMatching(/ joins the table$/) }]);
+  const said = heard.filter((s) => s.region === 'table-voice');
+  const lines = await user.chatLines();
+  const events = lines.slice(lines.indexOf('🃏 Hand #1 started') + 1).filter((l) => !l.startsWith('🏁'));
+  expect(events.filter((l) => /^(Flop|Turn|River): /.test(l))).toHaveLength(3); // the hand went to the river
+  const mine = await page.locator('.player-seat', { has: page.locator('.player-name', { hasText: /^You$/ }) }).locator('.card-top').allTextContents();
+  const turnLines = said.map((s) => s.text).filter((t) => t.startsWith('Your turn, '));
+  expect(turnLines).toHaveLength(turns);
+  for (const line of turnLines) expect(line).toMatch(/^Your turn, (check|\d+ to call)$/);
+  // every other line once for each time it happened: the server's lines (the board among them) and the user's cards
+  const rest = said.map((s) => s.text).filter((t) => !t.startsWith('Your turn, '));
+  expect(rest.sort()).toEqual(['Hand #1 started', `Your cards: ${mine.join(' ')}`, ...events].sort());
+  expect(user.pageErrors).toEqual([]);
+  bob.close();
+  await user.close();
+});
+
+test('the table in the user\'s turn, the board over it and a hand\'s dialog pass the checks; Escape closes the lobby, the history over it and the hand\'s dialog as their Close does', async ({ browser }) => {
+  const bob = await peer('bob');
+  const gameId = await tableOf(bob, 'Escape table');
+  const user = await ClientPage.open(browser, stack.client.url);
+  const { page } = user;
+  const key = testKey('a11y dora');
+  stack.ledger.credit(new Wallet(key).address, 2000);
+  await signIn(user, key);
+  await page.fill('#message', '/name dora');
+  await page.click('#send');
+  await user.waitForLine('Your name is now dora.');
+  await page.click('#poker-lobby-btn');
+  await page.click('.lobby-game:has-text("Escape table")');
+  await user.waitForLine('Hand #1 started');
+  // every control live: their colours are checked as the user sees them in play
+  if ((await page.locator('#poker-info.active-turn').count()) === 0) bob.emit('pokerAction', { gameId, action: 'check-call', amount: 0 });
+  for (const id of ['#btn-fold', '#btn-check-call', '#btn-raise', '#btn-allin']) await expect(page.locator(id), id).toBeEnabled();
+  await expectAccessible(page);
+
+  user.answerNext({ accept: true }); // Bob's challenge
+  bob.emit('message', { address: bob.address, message: '/ttt dora' });
+  await expect(page.locator('#game-board')).toBeVisible();
+  await expectAccessible(page);
+  await page.click('#btn-fold');
+  await user.waitForLine('settled');
+
+  // the lobby: Escape from itself and from a control inside it, focus back on the Poker button each time
+  for (const inside of ['#poker-lobby', '#btn-refresh-games']) {
+    await activate(page, '#poker-lobby-btn');
+    await expect(page.locator('#poker-lobby')).toBeVisible();
+    await page.focus(inside);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#poker-lobby'), inside).toBeHidden();
+    expect(await focused(page)).toBe('poker-lobby-btn');
+  }
+  // the history over the lobby: Escape closes it alone; then a hand's dialog, then the lobby
+  await page.keyboard.press('Enter');
+  await activate(page, '#btn-verification-history');
+  await expect(page.locator('.verify-history')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.verify-history')).toHaveCount(0);
+  await expect(page.locator('#poker-lobby')).toBeVisible();
+  expect(await focused(page)).toBe('btn-verification-history');
+  await page.keyboard.press('Enter');
+  await activate(page, '.history-entry');
+  await expect(page.locator('.verify-hand')).toBeVisible();
+  await activate(page, '.verify-hand .verify-btn');
+  await expect(page.locator('.verify-hand .verify-result')).toBeVisible();
+  await expectAccessible(page, ['.player-seat.folded']); // the table beside it, where a folded seat is dimmed by design
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.verify-hand')).toHaveCount(0);
+  expect(await focused(page)).toBe('btn-verification-history');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#poker-lobby')).toBeHidden();
+  expect(await focused(page)).toBe('poker-lobby-btn');
   expect(user.pageErrors).toEqual([]);
   bob.close();
   await user.close();

@@ -133,12 +133,15 @@ test('a link that gave up tries again by itself 30 s on: back without a tap, its
 
   const banner = page.locator('#table-link-banner');
   const reconnect = banner.getByRole('button', { name: 'Reconnect' });
-  await expect(banner).toHaveAttribute('role', 'status');
+  // the banner shows the words; the table's one live region says them
+  const voice = page.locator('#table-voice');
   await stack.stopGame();
   await expect(banner).toContainText('Reconnecting…');
+  await expect(voice).toContainText('Reconnecting…');
   await expect(reconnect).toBeHidden();
   await expect(page.locator('#messages .chat-line', { hasText: 'Connection lost. Tap to reconnect.' })).toHaveCount(1, { timeout: 20_000 });
   await expect(banner).toContainText('Connection lost.');
+  await expect(voice).toContainText('Connection lost.');
   await expect(reconnect).toBeVisible();
   await stack.startGame();
   await page.clock.fastForward('00:30');

@@ -265,7 +265,7 @@ test('while the game server is down mid-hand the table says so and nothing on it
 
   await stack.stopGame();
   for (const p of [alice, bob]) await expect(banner(p.page)).toContainText('Reconnecting…');
-  await expect(banner(page)).toHaveAttribute('role', 'status');
+  await expect(page.locator('#table-voice')).toContainText('Reconnecting…'); // said by the table's one live region
   for (const id of ACTION_CONTROLS) await expect(page.locator(id), id).toBeDisabled();
   await expect(page.locator('#poker-info')).not.toHaveClass(/active-turn/);
   await page.locator('#btn-check-call').click({ force: true }); // a tap on it does nothing

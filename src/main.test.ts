@@ -375,3 +375,31 @@ describe('the wiring of events and controls', () => {
     expect(socket.sentOf('pokerSetClientSeed')).toEqual([[{ playerAddress: '0xMe', clientSeed: 'mine' }]]);
   });
 });
+
+describe('the wallet panel and the table', () => {
+  const junk = bip39.defaultPathAddresses[0];
+  const lightJunk = encryptKeystoreJsonSync({ address: junk.address, privateKey: junk.privateKey }, 'secret', { scrypt: { N: 16 } });
+
+  it('folds when the table comes into view, keeps an unfold while it shows, and a login at the table shows it folded', async () => {
+    const { socket, client, el, root, code } = start(memoryStore({ 'obu-wallet-encrypted': lightJunk, 'obu-wallet-address': junk.address }));
+    code.paint();
+    code.fetches[0].arrive();
+    socket.connect();
+    await client.wallet.unlockWallet('secret');
+    const panel = () => [el('minimize-wallet-btn').getAttribute('aria-expanded'), root.classList.contains('table-shown')];
+    expect(panel()).toEqual(['true', false]);
+    socket.deliver('pokerJoined', { gameId: 't1' });
+    expect(panel()).toEqual(['false', true]);
+    el('minimize-wallet-btn').click(); // the user opens it at the table: a redraw or a new hand leaves it so
+    socket.deliver('pokerHandStarted', { gameId: 't1', handNumber: 1, gameState: {} });
+    expect(panel()).toEqual(['true', true]);
+    el('close-poker').click(); // "Leave table?": no; the view closes
+    expect(panel()).toEqual(['true', false]);
+    socket.deliver('pokerHandStarted', { gameId: 't1', handNumber: 2, gameState: {} });
+    expect(panel()).toEqual(['false', true]);
+    el('minimize-wallet-btn').click();
+    el('close-wallet-btn').click();
+    await client.wallet.unlockWallet('secret');
+    expect([el('obu-wallet-panel').hidden, ...panel()]).toEqual([false, 'false', true]);
+  });
+});

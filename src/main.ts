@@ -103,6 +103,7 @@ export function startClient(platform: Platform): Client {
   const wallet = mountWallet(ctx, {
     root,
     restart: platform.restart,
+    tableShown: () => !table.root.hidden,
     code: walletCodeLoader(platform.loadWalletCode),
     ...(createChain ? { chain: (code: WalletCode) => createChain(code, ctx) } : {}),
   }, platform.afterFirstPaint);
@@ -114,6 +115,7 @@ export function startClient(platform: Platform): Client {
   const poker = mountPoker(ctx, { table, controls, lobby, lobbyButton: screen.lobbyButton }, {
     onChipsShown: (chips) => wallet.wallet.showChips(chips),
     heldObu: () => wallet.wallet.heldObu(),
+    onTableShown: () => wallet.wallet.foldPanel(),
   });
   wallet.wallet.followSeat(poker.seat);
   const ticTacToe = mountTicTacToe(ctx, board, platform.afterFirstPaint);

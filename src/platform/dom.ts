@@ -50,3 +50,9 @@ export function putText(el: HTMLElement, value: string): void {
   if (only !== null && only === el.lastChild && only.nodeType === Node.TEXT_NODE && value !== '') (only as Text).data = value;
   else el.textContent = value;
 }
+
+/** Makes a live region speak or keep quiet; set only on change, for every write costs a style pass. */
+export function setLive(el: HTMLElement, live: boolean): void {
+  const value = live ? 'polite' : 'off';
+  if (el.getAttribute('aria-live') !== value) el.setAttribute('aria-live', value);
+}

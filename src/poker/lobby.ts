@@ -10,6 +10,8 @@ export interface WalletFigures {
   onChipsShown?: (chips: number) => void;
   /** The OBU the wallet held at its last read; null when not known. */
   heldObu?: () => number | null;
+  /** Told when the table comes into view. */
+  onTableShown?: () => void;
 }
 
 const CHIPS_PER_OBU = 100;

@@ -10,9 +10,11 @@ import { CodeLoader } from '../platform/code-loader';
 import { debugLog } from '../platform/log';
 import type * as SeatDragModule from './seat-drag';
 import type { ControlParts, TableParts } from './table-markup';
-import { TableView, type SeatSetUp, type TurnClockShow } from './table-view';
+import { TableView, type SeatSetUp, type TableSpeech, type TurnClockShow } from './table-view';
 import type * as TurnClockModule from './turn-clock';
 import { turnAlert } from './turn-alert';
+import type { keepingFocus } from './bar-focus';
+import type * as TableAidsModule from './table-aids';
 
 /** The widgets the poker feature drives, as their builders made them. */
 export interface PokerParts {
@@ -63,21 +65,55 @@ function turnAlertOnDemand(ctx: ClientContext, parts: Pick<PokerParts, 'table' |
   return turnAlert(code, [parts.table.root, controls.root]);
 }
 
+/** The table's voice, and the focus kept in its action bar. */
+interface TableAids {
+  voice: TableSpeech;
+  keepingFocus: typeof keepingFocus;
+}
+
+/**
+ * The table's aids come in a chunk of their own, fetched with the first thing the voice has to say, which
+ * comes with the table: until they have arrived what the voice is given waits, in order, and the focus is
+ * left to the browser. Whether the voice speaks is known at once, for the chat log and the notice lines
+ * keep quiet from the table's first showing on.
+ */
+function aidsOnDemand(table: PokerParts['table']): TableAids {
+  const code = new CodeLoader<typeof TableAidsModule>(() => import('./table-aids'), 'table aids', 'the table aids could not be loaded');
+  let voice: TableAidsModule.TableVoice | null = null;
+  const use = (fn: (voice: TableAidsModule.TableVoice) => void) =>
+    code.use((m) => fn((voice ??= new m.TableVoice(table.voice, table.root))), () => debugLog('table voice silent: its code is not here'));
+  return {
+    voice: {
+      speaking: () => !table.root.hidden,
+      say: (text) => use((v) => v.say(text)),
+      newHand: (handNumber) => use((v) => v.newHand(handNumber)),
+      readState: (gs, address) => use((v) => v.readState(gs, address)),
+    },
+    keepingFocus: (bar, change, beside) => (code.ready ? code.ready.keepingFocus(bar, change, beside) : change()),
+  };
+}
+
 /** What the poker controllers may be given in place of their own: a test gives them, there at once. */
 export interface PokerPieces {
   wallet?: WalletFigures; // what the wallet tells the lobby
   seats?: SeatSetUp; // by default loads the dragging when first needed
   clock?: TurnClockShow; // by default the action clock, fetched with the first table state
   turns?: TurnWatch; // by default the turn alert's signals, fetched with the first status drawn
+  aids?: TableAids; // by default the table's voice and focus keeping, fetched with the first thing to say
 }
 
 /** The poker controllers, each made after those it uses. */
 export function pokerControllers(ctx: ClientContext, parts: Omit<PokerParts, 'lobbyButton'>, pieces: PokerPieces = {}) {
   const { wallet = {}, seats = seatDraggingOnDemand(parts), clock = turnClockOnDemand(ctx), turns = turnAlertOnDemand(ctx, parts) } = pieces;
+  const aids = pieces.aids ?? aidsOnDemand(parts.table);
+  const { voice } = aids;
   const lobby = new PokerLobby(ctx, parts.lobby, wallet);
-  const actions = new PlayerActions(ctx, parts.controls, parts.table, turns);
-  const table = new TableView(ctx, parts.table, parts.controls, { actions, seats, lobby, clock });
-  showLinkState(ctx.linkState, parts.table.linkBanner, parts.table.root);
+  const actions = new PlayerActions(ctx, parts.controls, parts.table, turns, aids.keepingFocus);
+  // while the table shows, what happens at it is said once, by its voice alone
+  ctx.notices.useVoice(voice);
+  ctx.chat.quietWhile(() => voice.speaking());
+  const table = new TableView(ctx, parts.table, parts.controls, { actions, seats, lobby, clock, voice, onShown: wallet.onTableShown });
+  showLinkState(ctx.linkState, parts.table.linkBanner, parts.table.root, (words) => voice.say(words));
   return { lobby, actions, seats, table };
 }
 

@@ -71,6 +71,39 @@ describe('the action lock', () => {
   });
 });
 
+describe('the keyboard focus in the action bar', () => {
+  const focused = () => document.activeElement?.id ?? '';
+  const allowed = uiStatus({ isMyTurn: true, canFold: true, canCheckCall: true, canRaise: true, canAllIn: true });
+
+  // the control focused at the tap, and the action → where the focus is once the bar is locked
+  it.each<[string, () => void, string]>([
+    ['btn-fold', () => t.actions.pokerAction('fold'), 'bet-amount'],
+    ['btn-check-call', () => t.actions.pokerAction('check-call'), 'bet-amount'],
+    ['btn-raise', () => t.actions.raiseFromField(), 'bet-amount'],
+    ['btn-allin', () => t.actions.pokerAction('all-in'), 'bet-amount'], // round the bar from its last control
+    ['bet-amount', () => t.actions.raiseFromField(), 'bet-amount'], // never disabled: it keeps the focus
+    ['message', () => t.actions.pokerAction('fold'), 'message'], // focus outside the bar is left alone
+  ])('from %s, moves on to the next enabled control: %s', (from, act, to) => {
+    const chatField = t.root.appendChild(document.createElement('input'));
+    chatField.id = 'message';
+    t.table.onJoined(join(7, { uiStatus: allowed }));
+    field().value = '40';
+    document.getElementById(from)?.focus();
+    act();
+    expect(t.buttons()).toEqual(NONE);
+    expect(focused()).toBe(to);
+  });
+
+  it('follows a state that takes the focused button away, and stays in the bar when nothing is left', () => {
+    t.table.onJoined(join(7, { uiStatus: allowed }));
+    t.parts.controls.raise.focus();
+    t.table.onGameUpdate(update({ uiStatus: uiStatus({ isMyTurn: true, canFold: true }) }));
+    expect(focused()).toBe('btn-fold'); // past the disabled All-In, round to Fold
+    t.ctx.linkState.dropped(); // the field goes too
+    expect(focused()).toBe('poker-controls-container');
+  });
+});
+
 describe('raising', () => {
   it.each([
     ['', 'Enter amount', null],

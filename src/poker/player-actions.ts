@@ -4,6 +4,7 @@ import type { PokerActionName } from '../server/events';
 import type { GameState, PlayerEntry, UiStatus } from '../server/poker-payloads';
 import type { ClientContext } from '../shell/client-context';
 import { presetRaise } from './raise-presets';
+import type { keepingFocus } from './bar-focus';
 import { hidePokerTable, type ControlParts, type RaisePreset, type TableParts } from './table-markup';
 
 const ACTION_LOCK_MS = 2000;
@@ -31,6 +32,7 @@ export class PlayerActions {
     private readonly bar: ControlParts,
     private readonly table: TableParts, // the info box's highlight and its words; hidden on leaving
     private readonly turns: TurnWatch,
+    private readonly keepFocus: typeof keepingFocus = (_bar, change) => change(), // comes with the table's aids
   ) {
     this.buttons = [bar.fold, bar.checkCall, bar.raise, bar.allIn];
     // while the link is down a tap would be dropped: nothing is live; back up, the latest status holds
@@ -54,7 +56,7 @@ export class PlayerActions {
       const minRaise = readLeadingWhole(this.bar.amount.min) ?? 0;
       if (amount < minRaise) return this.system(`Min raise ${minRaise}`);
     }
-    this.setActionButtonsEnabled(false);
+    this.keepFocus(this.bar.root, () => this.setActionButtonsEnabled(false), this.bar.alerts);
     this.ctx.notices.acted();
     this.ctx.link.send('pokerAction', { gameId, action, amount });
     // the lock lifts on its own even if the server never answers, to what the latest status allows; a
@@ -93,13 +95,19 @@ export class PlayerActions {
     const down = this.ctx.linkState.down;
     const ui = this.last;
     const allowed = ui ? [ui.canFold, ui.canCheckCall, ui.canRaise, ui.canAllIn] : [true, true, true, true];
-    this.buttons.forEach((button, i) => {
-      button.disabled = down || !allowed[i];
-    });
-    this.bar.amount.disabled = down;
+    this.keepFocus(
+      this.bar.root,
+      () => {
+        this.buttons.forEach((button, i) => {
+          button.disabled = down || !allowed[i];
+        });
+        this.bar.amount.disabled = down;
+      },
+      this.bar.alerts,
+    );
     const myTurn = !down && ui !== null && ui.isMyTurn;
     this.table.info.classList.toggle('active-turn', myTurn);
-    // a status region is written on change only: the same text again at every redraw may be read out again
+    // the glow in words, read with the info box (the table's voice says the turn as it comes); written on change only
     putText(this.table.turnNote, myTurn ? 'Your turn' : '');
     this.followRaise();
   }
@@ -162,6 +170,6 @@ export class PlayerActions {
   /** What the client says about an action it did not send: in the chat, and in front of the player. */
   private system(line: string): void {
     this.ctx.chat.addMessage('System', line, 'system');
-    this.ctx.notices.tell(line, 'error');
+    this.ctx.notices.tell(line, 'error', true);
   }
 }

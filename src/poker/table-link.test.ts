@@ -15,9 +15,11 @@ afterEach(() => {
 
 const NONE = [false, false, false, false];
 const banner = () => {
-  const { root, text, reconnect } = t.parts.table.linkBanner;
-  return { role: root.getAttribute('role'), text: text.textContent, reconnect: !reconnect.hidden, down: t.parts.table.root.classList.contains('link-down') };
+  const { text, reconnect } = t.parts.table.linkBanner;
+  return { text: text.textContent, reconnect: !reconnect.hidden, down: t.parts.table.root.classList.contains('link-down') };
 };
+/** The lines the table's one live region has said, oldest first. */
+const said = () => [...t.parts.table.voice.children].map((line) => line.textContent);
 /** What is live on the table: the buttons, the raise field, the info box's glow and its words. */
 const live = () => {
   const { controls, table } = t.parts;
@@ -29,17 +31,21 @@ describe('the table while the link is down', () => {
     const link = t.ctx.linkState;
     const revive = vi.fn();
     link.onReconnect(revive);
-    expect(banner()).toEqual({ role: 'status', text: '', reconnect: false, down: false });
+    const before = said().length;
+    expect(banner()).toEqual({ text: '', reconnect: false, down: false });
     link.dropped();
-    expect(banner()).toEqual({ role: 'status', text: 'Reconnecting…', reconnect: false, down: true });
+    expect(banner()).toEqual({ text: 'Reconnecting…', reconnect: false, down: true });
     link.gaveUp();
-    expect(banner()).toEqual({ role: 'status', text: 'Connection lost.', reconnect: true, down: true });
+    expect(banner()).toEqual({ text: 'Connection lost.', reconnect: true, down: true });
     t.parts.table.linkBanner.reconnect.click();
     expect(revive).toHaveBeenCalledTimes(1);
     link.retrying();
-    expect(banner()).toEqual({ role: 'status', text: 'Reconnecting…', reconnect: false, down: true });
+    expect(banner()).toEqual({ text: 'Reconnecting…', reconnect: false, down: true });
     link.onConnected(false);
-    expect(banner()).toEqual({ role: 'status', text: '', reconnect: false, down: false });
+    expect(banner()).toEqual({ text: '', reconnect: false, down: false });
+    // the banner only shows: the table's one live region says each change, and nothing for the way back up
+    expect(t.parts.table.linkBanner.root.getAttribute('role')).toBeNull();
+    expect(said().slice(before)).toEqual(['Reconnecting…', 'Connection lost.', 'Reconnecting…']);
   });
 
   it('shows nothing live, whatever is drawn or unlocked meanwhile; back up, the latest status holds', () => {

@@ -30,8 +30,9 @@ export interface TableParts {
   phase: HTMLElement;
   turnNote: HTMLElement; // the info box's glow in words
   communityCards: HTMLElement;
-  notice: HTMLElement; // the newest poker notice or error, for a moment
-  linkBanner: LinkBannerParts; // the link's state while it is down
+  notice: HTMLElement; // the newest poker notice or error, for a moment, shown only: the voice says it
+  voice: HTMLElement; // the table's one live region (table-voice.ts)
+  linkBanner: LinkBannerParts; // the link's state while it is down; the voice says it
   seats: SeatParts[];
 }
 
@@ -94,11 +95,12 @@ export function buildPokerTable(): TableParts {
     pot: h('span', { id: 'pot-amount', text: '0' }),
     currentBet: h('span', { id: 'current-bet-amount', text: '0' }),
     phase: h('div', { id: 'game-phase', class: 'game-phase', text: 'Pre-flop' }),
-    turnNote: h('span', { id: 'turn-note', class: 'visually-hidden', attrs: { role: 'status' } }),
+    turnNote: h('span', { id: 'turn-note', class: 'visually-hidden' }),
     communityCards: h('div', { id: 'community-cards', class: 'community-cards', attrs: { role: 'group', 'aria-label': 'Community cards' } }),
-    // always in the tree, empty between notices: a live region that appears with its text is not read out
-    notice: h('div', { id: 'table-notice', class: 'table-notice front-notice', attrs: { role: 'status', 'aria-live': 'polite' } }),
-    linkBanner: buildLinkBanner('table-link-banner'),
+    notice: h('div', { id: 'table-notice', class: 'table-notice front-notice' }),
+    // always in the tree: a live region that appears with its text is not read out
+    voice: h('div', { id: 'table-voice', class: 'visually-hidden', attrs: { role: 'log', 'aria-live': 'polite', 'aria-label': 'Table events' } }),
+    linkBanner: buildLinkBanner('table-link-banner', false),
   };
   const info = h(
     'div',
@@ -117,6 +119,7 @@ export function buildPokerTable(): TableParts {
     info,
     parts.communityCards,
     parts.notice,
+    parts.voice,
     parts.linkBanner.root,
     seat0.root,
   );
@@ -146,7 +149,8 @@ export function buildPokerControls(): ControlParts {
   };
   const root = h(
     'div',
-    { id: 'poker-controls-container', class: 'poker-controls', hidden: true, attrs: { role: 'group', 'aria-label': 'Your actions' } },
+    // a landmark of its own, and focusable: a control taken away while it had the focus leaves it here
+    { id: 'poker-controls-container', class: 'poker-controls', hidden: true, attrs: { role: 'region', 'aria-label': 'Your actions', tabindex: '-1' } },
     parts.fold,
     parts.checkCall,
     h('label', { class: 'bet-field' }, h('span', { class: 'bet-caption', text: 'Raise by' }), parts.amount),
@@ -158,8 +162,19 @@ export function buildPokerControls(): ControlParts {
   return { root, checkCallLabel, presets, ...parts };
 }
 
+/** The class of the table's holder while the table shows: what lies behind it is covered (table.css). */
+export const TABLE_SHOWN = 'table-shown';
+
+/** The table and its action bar come on the screen together. */
+export function revealPokerTable(table: TableParts, bar: ControlParts): void {
+  table.root.hidden = false;
+  bar.root.hidden = false;
+  table.root.parentElement?.classList.add(TABLE_SHOWN);
+}
+
 /** The table and its action bar leave the screen together. */
 export function hidePokerTable(table: TableParts, bar: ControlParts): void {
   table.root.hidden = true;
   bar.root.hidden = true;
+  table.root.parentElement?.classList.remove(TABLE_SHOWN);
 }

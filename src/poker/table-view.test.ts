@@ -272,7 +272,6 @@ describe('what the table says for a moment', () => {
   const wins = () => t.parts.table.seats.map((s) => (s.win.hidden ? '' : s.win.textContent));
 
   it('shows the newest notice in front: a message for 4 s, an error for 6 s or until the next action; the chat keeps them all', () => {
-    expect(t.parts.table.notice.getAttribute('aria-live')).toBe('polite');
     t.table.onJoined(join('t-1'));
     t.table.onPokerMessage('Bob raises to 40');
     vi.advanceTimersByTime(3000);

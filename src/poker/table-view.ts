@@ -6,8 +6,9 @@ import { MAX_ROW_CARDS, SEAT_COUNT, type Card, type GameState, type PlayerEntry,
 import type { PokerLobby } from './lobby';
 import type { PlayerActions } from './player-actions';
 import { fillSeat, seatPlace } from './seats';
-import { buildSeat, hidePokerTable, type ControlParts, type SeatParts, type TableParts } from './table-markup';
+import { buildSeat, hidePokerTable, revealPokerTable, type ControlParts, type SeatParts, type TableParts } from './table-markup';
 import { TableResync } from './table-resync';
+import type { TableVoice } from './table-voice';
 
 /** What sets up the dragging of the seats the view has made: the dragging itself may still be on its way. */
 export interface SeatSetUp {
@@ -20,12 +21,17 @@ export interface TurnClockShow {
   stop(): void;
 }
 
+/** The table's one live region (table-voice.ts), whose code may still be on its way. */
+export type TableSpeech = Pick<TableVoice, 'speaking' | 'say' | 'newHand' | 'readState'>;
+
 /** The poker controllers the view drives, made before it. */
 interface TableViewPeers {
   actions: PlayerActions;
   seats: SeatSetUp;
   lobby: PokerLobby;
   clock: TurnClockShow;
+  voice: TableSpeech;
+  onShown?: () => void; // the table comes into view: the wallet folds its panel clear of the seats
 }
 
 /** Seat dragging is bound once the redraw that made the seats is through, out of its frame; a repeat only replaces the bindings. */
@@ -51,8 +57,8 @@ export class TableView {
   }
 
   showPokerTable(): void {
-    this.table.root.hidden = false;
-    this.bar.root.hidden = false;
+    if (this.table.root.hidden) this.peers.onShown?.();
+    revealPokerTable(this.table, this.bar);
     this.ctx.timers.set(() => this.peers.seats.makePlayerSeatsDraggable(), DRAG_SETUP_MS);
   }
 
@@ -71,6 +77,7 @@ export class TableView {
     this.updatePlayerSeats(gs);
     this.ctx.timers.set(() => this.peers.seats.makePlayerSeatsDraggable(), DRAG_SETUP_MS);
     this.peers.actions.onState(gs);
+    this.peers.voice.readState(gs, this.ctx.state.address);
   }
 
   updatePlayerSeats(gs: GameState): void {
@@ -139,15 +146,16 @@ export class TableView {
   }
 
   /** `pokerHandStarted` and `pokerAutoJoined`: the table named, shown and drawn; the lobby left alone. */
-  onAutoJoined(join: TableJoin): void {
+  onAutoJoined(join: TableJoin, newHand = false): void {
     this.ctx.state.currentPokerGameId = join.tableId;
     this.showPokerTable();
+    if (newHand) this.peers.voice.newHand(join.handNumber); // said before what the hand deals
     this.renderPokerGameState(join.state);
     this.resync.onState();
   }
 
   onHandStarted(join: TableJoin): void {
-    this.onAutoJoined(join);
+    this.onAutoJoined(join, true);
     this.ctx.chat.addMessage('System', `🃏 Hand #${join.handNumber} started`, 'system');
   }
 
@@ -172,7 +180,7 @@ export class TableView {
   /** A poker notice goes to the chat for good and in front of the player for a moment, there in other words if given. */
   private tell(line: string, kind: NoticeKind, inFront = line): void {
     this.ctx.chat.addMessage('System', line, 'system');
-    this.ctx.notices.tell(inFront, kind);
+    this.ctx.notices.tell(inFront, kind, inFront === line);
   }
 
   private noteWin(address: string | null, won: number): void {

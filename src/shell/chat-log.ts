@@ -1,3 +1,4 @@
+import { setLive } from '../platform/dom';
 import './chat-log.css';
 
 type LineKind = 'user' | 'system';
@@ -25,8 +26,14 @@ export class ChatLog {
   private readonly all: ChatLine[] = [];
   private readonly indexes = new Map<string, ChatLine[]>(); // marker → the lines containing it, oldest first
   private readonly open: HTMLElement[] = []; // the chunk being filled at each level, innermost first
+  private quiet = (): boolean => false; // while true, another live region says what the lines say
 
   constructor(private readonly container: HTMLElement) {}
+
+  /** The log keeps quiet while `quiet` holds: its lines are still written, and read when the user goes to them. */
+  quietWhile(quiet: () => boolean): void {
+    this.quiet = quiet;
+  }
 
   /**
    * Appends one line and scrolls to it. `type` "system" gives a system line, with its line breaks;
@@ -41,6 +48,7 @@ export class ChatLog {
     const line: ChatLine = { kind, text, element, linked: false };
     this.all.push(line);
     for (const [marker, found] of this.indexes) if (text.includes(marker)) found.push(line);
+    setLive(this.container, !this.quiet());
     this.currentBlock().append(element);
     this.scrollToEnd();
   }

@@ -5,25 +5,27 @@ import type { LinkPhase, LinkState } from './link-state';
 import './link-banner.css';
 
 export interface LinkBannerParts {
-  root: HTMLElement; // a live region, always in the tree: one that appears with its text is not read out
+  root: HTMLElement; // a live region unless another says its words; always in the tree: one that appears with its text is not read out
   text: HTMLElement;
   reconnect: HTMLButtonElement;
 }
 
 const WORDS: Record<LinkPhase, string> = { up: '', reconnecting: 'Reconnecting…', lost: 'Connection lost.' };
 
-export function buildLinkBanner(id: string): LinkBannerParts {
+/** `live`: the banner says its own words; else `showLinkState` is given what says them. */
+export function buildLinkBanner(id: string, live = true): LinkBannerParts {
   const text = h('span', { class: 'link-banner-text' });
   const reconnect = h('button', { class: 'link-banner-reconnect', text: 'Reconnect', hidden: true, attrs: { type: 'button' } });
-  const root = h('div', { id, class: 'link-banner', attrs: { role: 'status', 'aria-live': 'polite' } }, text, reconnect);
+  const root = h('div', { id, class: 'link-banner', attrs: live ? { role: 'status', 'aria-live': 'polite' } : {} }, text, reconnect);
   return { root, text, reconnect };
 }
 
 /** Shows the link's state on the banner, and marks `host` (the table, the board, around the banner) `link-down` while it is down. */
-export function showLinkState(linkState: LinkState, banner: LinkBannerParts, host: HTMLElement): void {
+export function showLinkState(linkState: LinkState, banner: LinkBannerParts, host: HTMLElement, say?: (text: string) => void): void {
   banner.reconnect.addEventListener('click', () => linkState.reconnect());
   const show = (phase: LinkPhase): void => {
     putText(banner.text, WORDS[phase]);
+    if (phase !== 'up') say?.(WORDS[phase]);
     banner.reconnect.hidden = phase !== 'lost';
     host.classList.toggle('link-down', phase !== 'up');
   };

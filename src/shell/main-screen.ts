@@ -25,12 +25,12 @@ export function buildMainScreen(root: HTMLElement): MainScreen {
   });
   const lobbyButton = h('button', { id: 'poker-lobby-btn', text: '🎴 Poker', attrs: { type: 'button' } });
   const sendButton = h('button', { id: 'send', text: 'Send', attrs: { type: 'button' } });
+  // the room is the screen's main content: its log and the bar to write in it, one landmark
   const column = h(
     'div',
     { class: 'main-column' },
     h('header', { class: 'app-header' }, h('h1', { text: 'OBU Chat' })),
-    messages,
-    h('div', { class: 'bottom-bar' }, lobbyButton, messageField, sendButton),
+    h('main', { class: 'chat-main' }, messages, h('div', { class: 'bottom-bar' }, lobbyButton, messageField, sendButton)),
   );
   root.replaceChildren(column);
   followVisualViewport();

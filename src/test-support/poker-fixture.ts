@@ -11,6 +11,8 @@ import { buildLobby } from '../poker/lobby-markup';
 import { buildPokerControls, buildPokerTable } from '../poker/table-markup';
 import { turnAlert } from '../poker/turn-alert';
 import { TurnSignals } from '../poker/turn-signals';
+import { keepingFocus } from '../poker/bar-focus';
+import { TableVoice } from '../poker/table-voice';
 import type { Card, GameState, PlayerEntry, TableJoin, TableUpdate, UiStatus } from '../server/poker-payloads';
 import { FrontNotice } from '../shell/front-notice';
 import { fakeAttention, type FakeAttentionOptions } from './fake-attention';
@@ -32,7 +34,8 @@ export function pokerFixture(wallet: WalletFigures = {}, platform: FakeAttention
   const attention = fakeAttention(platform);
   const signals = new TurnSignals(ctx.store, parts.controls.alerts, ctx.notices, attention.attention);
   const turns = turnAlert(CodeLoader.holding(signals, 'turn alert', 'turn alert not loaded'), [parts.table.root, parts.controls.root]);
-  const { lobby, actions, table } = pokerControllers(ctx, parts, { wallet, seats, clock: new TurnClock(ctx.timers), turns });
+  const voice = new TableVoice(parts.table.voice, parts.table.root); // the table's aids there at once too
+  const { lobby, actions, table } = pokerControllers(ctx, parts, { wallet, seats, clock: new TurnClock(ctx.timers), turns, aids: { voice, keepingFocus } });
   const { fold, checkCall, raise, allIn } = parts.controls;
   const buttons = () => [fold, checkCall, raise, allIn].map((b) => !b.disabled);
   const shown = () => ({ lobby: !parts.lobby.root.hidden, table: !parts.table.root.hidden, bar: !parts.controls.root.hidden });

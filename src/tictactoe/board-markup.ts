@@ -29,7 +29,7 @@ export function buildBoard(): BoardParts {
   const linkBanner = buildLinkBanner('board-link-banner'); // out of the grid's flow, over the cells
   const root = h(
     'div',
-    { id: 'game-board', class: 'overlay game-board', hidden: true, attrs: { role: 'group', 'aria-label': 'Tic-tac-toe' } },
+    { id: 'game-board', class: 'overlay game-board', hidden: true, attrs: { role: 'region', 'aria-label': 'Tic-tac-toe' } },
     mark,
     ...cells,
     status,

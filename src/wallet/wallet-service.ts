@@ -31,6 +31,8 @@ export interface WalletPlatform {
   chain?: (code: WalletCode) => ChainAccess;
   /** Where keystore scrypt runs: a worker factory, or null for the page itself (the default without Worker). */
   scryptWorker?: (() => Worker) | null;
+  /** Whether a table is in view: a login then shows the panel folded. */
+  tableShown?: () => boolean;
 }
 
 /** Where the user sits at a poker table, as the logout asks before it goes; the table's side, wired at start-up. */
@@ -171,7 +173,7 @@ export class WalletService implements WalletAccess {
 
   /** The held wallet on the panel and in the state, announced to the server, its balances read. */
   private logIn(): void {
-    this.panel.show();
+    this.panel.show(this.platform.tableShown?.());
     if (this.userAddress !== null) this.panel.setAddress(shortAddress(this.userAddress));
     const { state, link } = this.ctx;
     const { chain } = this;
@@ -186,6 +188,11 @@ export class WalletService implements WalletAccess {
   heldObu(): number | null {
     const raw = this.chain?.heldObu() ?? null;
     return raw === null ? null : Number(raw) / OBU_UNITS;
+  }
+
+  /** A table has come into view: the panel folds down to its header, clear of the seats. */
+  foldPanel(): void {
+    this.panel.fold();
   }
 
   /** The chip balance, as the lobby shows it, in the panel's Chips row. */

@@ -78,9 +78,16 @@ export class WalletPanel {
     logout.addEventListener('click', actions.onLogout);
   }
 
-  show(): void {
+  /** `folded`: down to its header whatever it was, as over a table, whose seats it must keep clear of. */
+  show(folded = false): void {
     this.element.hidden = false;
+    if (folded) this.fold();
     this.markHolder();
+  }
+
+  /** Folds it; one folded already stays so. */
+  fold(): void {
+    if (!this.isMinimized) this.toggleMinimized();
   }
 
   hide(): void {
