@@ -71,9 +71,10 @@ describe('start-up', () => {
   it('starts logged out with every overlay hidden and the chip line loading', () => {
     const { client, el, hidden } = start();
     expect(client.state).toEqual({ loggedIn: false, authenticated: false, address: null, currentPokerGameId: null, currentGameId: null });
-    for (const id of ['game-board', 'poker-table', 'poker-controls-container', 'poker-lobby', 'unlock-modal', 'wallet-modal', 'obu-wallet-panel']) {
+    for (const id of ['game-board', 'poker-table', 'poker-controls-container', 'poker-lobby', 'unlock-modal', 'wallet-modal']) {
       expect(hidden(id), id).toBe(true);
     }
+    expect(el('obu-wallet-panel')).toBeNull(); // it comes with the wallet's code, which every login needs
     expect(el('wallet-login-btn').hidden).toBe(false);
     expect(el('lobby-chips').textContent).toBe('Loading...');
   });
@@ -199,10 +200,14 @@ describe('the wallet code arriving after the first paint', () => {
 });
 
 describe('the screen as start-up builds it', () => {
-  const { root, el } = start();
+  const { root, el, code } = start();
 
-  it("stacks the four overlays above the column, the board on top, then the screen's notice line and what the wallet adds", () => {
+  it("stacks the four overlays above the column, the board on top, then the screen's notice line and what the wallet adds", async () => {
     expect([...root.children].slice(1, 6).map((c) => c.id)).toEqual(['poker-table', 'poker-controls-container', 'poker-lobby', 'game-board', 'screen-notice']);
+    expect([...root.children].slice(6).map((c) => c.id)).toEqual(['wallet-modal', 'unlock-modal', 'wallet-login-btn']);
+    code.paint();
+    code.fetches[0].arrive();
+    await vi.waitFor(() => expect(el('obu-wallet-panel')).not.toBeNull()); // with the wallet's code, under its dialogs
     expect([...root.children].slice(6).map((c) => c.id)).toEqual(['obu-wallet-panel', 'wallet-modal', 'unlock-modal', 'wallet-login-btn']);
   });
 
@@ -255,19 +260,22 @@ describe('the wiring of events and controls', () => {
     expect(el('lobby-chips').textContent).toBe(shown);
   });
 
-  it("shows in the wallet panel's Chips row each number that the lobby's chip display shows, and keeps it through the rest", () => {
-    const { socket, client, el } = start();
+  it("shows in the wallet panel's Chips row each number that the lobby's chip display shows, and keeps it through the rest", async () => {
+    const { socket, client, el, code } = start();
     client.state.address = '0xMe';
     socket.connect();
+    socket.deliver('accountInfo', { address: '0xMe', pokerChips: 5100 }); // before the panel is here: it shows it once it is
+    code.paint();
+    code.fetches[0].arrive();
+    await vi.waitFor(() => expect(el('wallet-chips')?.textContent).toBe('5100'));
+    expect(el('obu-wallet-panel').hidden).toBe(true);
     const steps: [string, Record<string, unknown>, string, string][] = [
-      ['accountInfo', { address: '0xMe', pokerChips: 5100 }, '5100', '5100'],
       ['chipBalanceUpdate', { playerAddress: '0xOther', newBalance: 7 }, '5100', '5100'],
       ['pokerGameUpdate', { gameId: 1, myChips: 990 }, '990', '990'],
       ['chipBalanceUpdate', { playerAddress: '0xMe' }, '', '990'], // no number: the display empties, the row keeps its figure
       ['playerSettlement', { playerAddress: '0xMe', currentBalance: 12.5 }, '12.5', '12.5'],
       ['pokerGameState', { gameId: 1, myChips: 0 }, '0', '0'],
     ];
-    expect(el('wallet-chips').textContent).toBe('0');
     for (const [event, payload, lobby, row] of steps) {
       socket.deliver(event, payload);
       expect([el('lobby-chips').textContent, el('wallet-chips').textContent], event).toEqual([lobby, row]);

@@ -78,7 +78,7 @@ describe('what the page loads before its first paint', () => {
 
     const later = entry.dynamicImports.map((name) => chunks.get(name) as Rolldown.OutputChunk);
     expect(later.map((c) => [c.name, library(c).length > 0]).sort()).toEqual([
-      ['hand-dialogs', false], ['seat-drag', false], ['table-aids', false], ['tic-tac-toe', false], ['turn-clock', false], ['turn-signals', false], ['wallet-code', true],
+      ['hand-dialogs', false], ['table-extras', false], ['tic-tac-toe', false], ['wallet-code', true],
     ]);
     const dialogCode = (c: Rolldown.OutputChunk) =>
       Object.keys(c.modules).filter((id) => /(fairness\/(hand-check|verification-dialogs|deck-procedure|record-store)|poker\/(seat-drag|turn-clock|turn-signals|table-voice|bar-focus)|platform\/attention|tictactoe\/tic-tac-toe)\.ts$/.test(id));

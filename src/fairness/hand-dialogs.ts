@@ -5,3 +5,4 @@ export { buildHandDialog, buildHistoryDialog, showChecks } from './verification-
 export { copyServerSeed, verifyInto } from './hand-actions';
 export { RecordStore } from './record-store';
 export { buildRecord } from './verification-record';
+export { openHand, openHistory } from './hand-views';

@@ -1,5 +1,6 @@
 import { CodeLoader } from '../platform/code-loader';
-import { Modal, OpenModals } from '../platform/modal';
+import { OpenModals } from '../platform/modal';
+import type { HandViews } from './hand-views';
 import type { TableId } from '../server/events';
 import type { GameState } from '../server/poker-payloads';
 import type { ClientContext } from '../shell/client-context';
@@ -131,37 +132,11 @@ export class PokerVerificationSystem {
   }
 
   showVerificationModal(handNumber: HandValue): void {
-    this.withDialogs((ui) => {
-      const record = this.verifications.find((r) => r.handNumber === handNumber);
-      if (!record) {
-        this.ctx.dialogs.notice('Verification data not found');
-        return;
-      }
-      this.removeExistingModal();
-      const parts = ui.buildHandDialog(record, {
-        close: () => shown.close(),
-        verify: () => void ui.verifyInto(parts.result, record, this.options.digest),
-        copy: () => ui.copyServerSeed(record, (text) => this.ctx.dialogs.notice(text), this.options.copy),
-      });
-      const shown = this.show(parts.dialog, parts.first);
-    });
+    this.withDialogs((ui) => ui.openHand(this.views, handNumber));
   }
 
   showVerificationHistory(): void {
-    this.withDialogs((ui) => {
-      if (this.verifications.length === 0) {
-        this.ctx.dialogs.notice('No history');
-        return;
-      }
-      const parts = ui.buildHistoryDialog(this.verifications, {
-        close: () => shown.close(),
-        pick: (record) => {
-          shown.close();
-          this.showVerificationModal(record.handNumber);
-        },
-      });
-      const shown = this.show(parts.dialog, parts.first);
-    });
+    this.withDialogs((ui) => ui.openHistory(this.views));
   }
 
   /** Closes every verification dialog, per-hand and history alike. */
@@ -174,11 +149,9 @@ export class PokerVerificationSystem {
     this.dialogCode.use(show, () => this.ctx.dialogs.notice(HAND_DIALOGS_FAILED));
   }
 
-  /** Escape closes it as its "×" does; closed, it leaves the page. */
-  private show(dialog: HTMLDialogElement, first: HTMLElement): Modal {
-    const shown = new Modal(dialog, { onCancel: () => shown.close(), removeOnClose: true, within: this.open });
-    document.body.append(dialog); // beside the app, whose wallet panel it keeps clear of (verification.css)
-    shown.open(first);
-    return shown;
+  /** What the dialogs, which come with their code, read of this system. */
+  private get views(): HandViews {
+    const { digest, copy } = this.options;
+    return { records: () => this.verifications, open: this.open, notice: (text) => this.ctx.dialogs.notice(text), digest, copy };
   }
 }

@@ -8,13 +8,11 @@ import type { LobbyParts } from './lobby-markup';
 import { PlayerActions, type TurnWatch } from './player-actions';
 import { CodeLoader } from '../platform/code-loader';
 import { debugLog } from '../platform/log';
-import type * as SeatDragModule from './seat-drag';
 import type { ControlParts, TableParts } from './table-markup';
 import { TableView, type SeatSetUp, type TableSpeech, type TurnClockShow } from './table-view';
-import type * as TurnClockModule from './turn-clock';
 import { turnAlert } from './turn-alert';
 import type { keepingFocus } from './bar-focus';
-import type * as TableAidsModule from './table-aids';
+import type * as TableExtras from './table-extras';
 
 /** The widgets the poker feature drives, as their builders made them. */
 export interface PokerParts {
@@ -24,33 +22,30 @@ export interface PokerParts {
   lobbyButton: HTMLButtonElement; // "🎴 Poker" in the bottom bar
 }
 
-/**
- * Seat dragging comes in a chunk of its own: nothing needs it before a table shows, and it is first set
- * up a moment after that. Until it has arrived the seats simply stay where the table puts them.
- */
-function seatDraggingOnDemand(parts: Pick<PokerParts, 'table'>): SeatSetUp {
-  const code = new CodeLoader<typeof SeatDragModule>(() => import('./seat-drag'), 'seat dragging', 'seat dragging could not be loaded');
-  let dragging: SeatDragModule.SeatDragging | null = null;
+type Extras = CodeLoader<typeof TableExtras>;
+
+/** What asked for the extras while they could not be fetched is left undone: dragging, the clock or the voice. */
+const notHere = () => debugLog('the table extras are not here: left undone');
+
+/** Until its code has arrived the seats simply stay where the table puts them. */
+function seatDraggingOnDemand(extras: Extras, parts: Pick<PokerParts, 'table'>): SeatSetUp {
+  let dragging: TableExtras.SeatDragging | null = null;
   return {
     makePlayerSeatsDraggable: () =>
-      code.use(
+      extras.use(
         (m) => (dragging ??= new m.SeatDragging(parts.table.surface, parts.table.seats)).makePlayerSeatsDraggable(),
-        () => debugLog('seat dragging not set up: its code is not here'),
+        notHere,
       ),
   };
 }
 
-/**
- * The action clock comes in a chunk of its own with the first table state; the states drawn before it
- * arrives wait for it in order, each with the moment it came, so that the clock runs from then.
- */
-function turnClockOnDemand(ctx: ClientContext): TurnClockShow {
-  const code = new CodeLoader<typeof TurnClockModule>(() => import('./turn-clock'), 'turn clock', 'turn clock not loaded');
-  let clock: TurnClockModule.TurnClock | null = null;
-  const run = (fn: (c: TurnClockModule.TurnClock) => void) =>
-    code.use(
+/** The states drawn before its code arrives wait for it in order, each with the moment it came, so that the clock runs from then. */
+function turnClockOnDemand(extras: Extras, ctx: ClientContext): TurnClockShow {
+  let clock: TableExtras.TurnClock | null = null;
+  const run = (fn: (c: TableExtras.TurnClock) => void) =>
+    extras.use(
       (m) => fn((clock ??= new m.TurnClock(ctx.timers))),
-      () => debugLog('turn clock not shown: its code is not here'),
+      notHere,
     );
   return {
     show: (...turn) => run((c) => c.show(...turn)),
@@ -58,10 +53,10 @@ function turnClockOnDemand(ctx: ClientContext): TurnClockShow {
   };
 }
 
-/** The turn alert, its signals fetched with the first status a table draws. */
-function turnAlertOnDemand(ctx: ClientContext, parts: Pick<PokerParts, 'table' | 'controls'>): TurnWatch {
+/** The turn alert, its signals made once their code is here. */
+function turnAlertOnDemand(extras: Extras, ctx: ClientContext, parts: Pick<PokerParts, 'table' | 'controls'>): TurnWatch {
   const { controls } = parts;
-  const code = new CodeLoader(() => import('./turn-signals').then((m) => new m.TurnSignals(ctx.store, controls.alerts, ctx.notices)), 'turn alert', 'turn alert not loaded');
+  const code = new CodeLoader(() => extras.load().then((m) => new m.TurnSignals(ctx.store, controls.alerts, ctx.notices)), 'turn alert', 'not loaded');
   return turnAlert(code, [parts.table.root, controls.root]);
 }
 
@@ -72,16 +67,14 @@ interface TableAids {
 }
 
 /**
- * The table's aids come in a chunk of their own, fetched with the first thing the voice has to say, which
- * comes with the table: until they have arrived what the voice is given waits, in order, and the focus is
- * left to the browser. Whether the voice speaks is known at once, for the chat log and the notice lines
- * keep quiet from the table's first showing on.
+ * Until their code has arrived what the voice is given waits, in order, and the focus is left to the
+ * browser. Whether the voice speaks is known at once, for the chat log and the notice lines keep quiet
+ * from the table's first showing on.
  */
-function aidsOnDemand(table: PokerParts['table']): TableAids {
-  const code = new CodeLoader<typeof TableAidsModule>(() => import('./table-aids'), 'table aids', 'the table aids could not be loaded');
-  let voice: TableAidsModule.TableVoice | null = null;
-  const use = (fn: (voice: TableAidsModule.TableVoice) => void) =>
-    code.use((m) => fn((voice ??= new m.TableVoice(table.voice, table.root))), () => debugLog('table voice silent: its code is not here'));
+function aidsOnDemand(extras: Extras, table: PokerParts['table']): TableAids {
+  let voice: TableExtras.TableVoice | null = null;
+  const use = (fn: (voice: TableExtras.TableVoice) => void) =>
+    extras.use((m) => fn((voice ??= new m.TableVoice(table.voice, table.root))), notHere);
   return {
     voice: {
       speaking: () => !table.root.hidden,
@@ -89,7 +82,7 @@ function aidsOnDemand(table: PokerParts['table']): TableAids {
       newHand: (handNumber) => use((v) => v.newHand(handNumber)),
       readState: (gs, address) => use((v) => v.readState(gs, address)),
     },
-    keepingFocus: (bar, change, beside) => (code.ready ? code.ready.keepingFocus(bar, change, beside) : change()),
+    keepingFocus: (bar, change, beside) => (extras.ready ? extras.ready.keepingFocus(bar, change, beside) : change()),
   };
 }
 
@@ -104,8 +97,11 @@ export interface PokerPieces {
 
 /** The poker controllers, each made after those it uses. */
 export function pokerControllers(ctx: ClientContext, parts: Omit<PokerParts, 'lobbyButton'>, pieces: PokerPieces = {}) {
-  const { wallet = {}, seats = seatDraggingOnDemand(parts), clock = turnClockOnDemand(ctx), turns = turnAlertOnDemand(ctx, parts) } = pieces;
-  const aids = pieces.aids ?? aidsOnDemand(parts.table);
+  // what the table needs once it shows: one chunk for all of it (table-extras.ts), fetched at the first need
+  const extras: Extras = new CodeLoader(() => import('./table-extras'), 'table extras', 'not loaded');
+  const { wallet = {}, seats = seatDraggingOnDemand(extras, parts), clock = turnClockOnDemand(extras, ctx) } = pieces;
+  const turns = pieces.turns ?? turnAlertOnDemand(extras, ctx, parts);
+  const aids = pieces.aids ?? aidsOnDemand(extras, parts.table);
   const { voice } = aids;
   const lobby = new PokerLobby(ctx, parts.lobby, wallet);
   const actions = new PlayerActions(ctx, parts.controls, parts.table, turns, aids.keepingFocus);

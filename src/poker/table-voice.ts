@@ -1,7 +1,7 @@
 // The table's one live region: while the table shows, every notice about it is said here once, with
 // what the client reads off each state (the board as it is dealt, the user's own new cards, the start
 // of the user's turn); the chat log and the notice lines in front keep quiet meanwhile. It comes with
-// the table's aids (table-aids.ts).
+// the table's extras (table-extras.ts).
 import type { Card, GameState } from '../server/poker-payloads';
 import type { NoticeVoice } from '../shell/front-notice';
 import { getSuitSymbol } from './cards';

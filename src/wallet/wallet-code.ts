@@ -11,6 +11,7 @@ export { showMnemonicDialog } from './keys/mnemonic-dialog';
 export { showPrivateKey } from './keys/private-key-dialogs';
 export { createWallet, importWallet, unlockWallet } from './keys/login-flows';
 export { logoutQuestion } from './keys/wallet-questions';
+export { WalletPanel } from './keys/wallet-panel';
 export { answerSignRequest } from './approvals/sign-request';
 
 /** The key pair in a standard encrypted keystore; rejects with the library's words for a wrong password. */

@@ -17,7 +17,7 @@ import {
 } from './keys/key-store';
 import { buildLoginDialog, buildUnlockDialog, firstField, selectTab, type LoginDialog, type UnlockDialog } from './keys/login-dialogs';
 import type { LoginHost } from './keys/login-flows';
-import { WalletPanel } from './keys/wallet-panel';
+import type { WalletPanel } from './keys/wallet-panel';
 import type { SeatAtTable } from './keys/wallet-questions';
 import './wallet.css';
 
@@ -57,7 +57,8 @@ export class WalletService implements WalletAccess {
   private readonly openDialogs = new OpenModals(); // every wallet dialog that shows, which a login closes
   private readonly loginModal: Modal;
   private readonly unlockModal: Modal;
-  private readonly panel: WalletPanel;
+  private panel: WalletPanel | null = null; // comes with the code: nobody can log in before it is here
+  private chips: number | null = null; // the chip figure to show, kept for the panel that is still on its way
   private readonly host: LoginHost; // what the login flows, which come with the code, do to this service
   private seat: SeatPort | null = null; // the poker table's, once it is mounted
 
@@ -82,19 +83,12 @@ export class WalletService implements WalletAccess {
     // Cancel only closes either: the login dialog keeps what it holds, the unlock is not offered again
     this.loginModal = new Modal(this.login.dialog, { onCancel: () => this.loginModal.close(), within });
     this.unlockModal = new Modal(this.unlock.dialog, { onCancel: () => this.unlockModal.close(), within });
-    this.panel = new WalletPanel({
-      onCopyAddress: () => {
-        if (this.userAddress) void writeClipboard(this.userAddress);
-      },
-      onShowPrivateKey: () => this.showPrivateKey(),
-      onLogout: () => this.logout(),
-    });
   }
 
   /** Adds the button, panel and dialogs to the screen and offers the Unlock dialog when a wallet is stored. */
   start(): void {
     const loginButton = button('wallet-login-btn', '🔑 Wallet Login', 'wallet-login-btn');
-    this.platform.root.append(this.panel.element, this.login.dialog, this.unlock.dialog, loginButton);
+    this.platform.root.append(this.login.dialog, this.unlock.dialog, loginButton);
     loginButton.addEventListener('click', () => {
       this.loginModal.open(firstField(this.login));
       this.fetchCode(); // the dialog needs it soon
@@ -173,15 +167,15 @@ export class WalletService implements WalletAccess {
 
   /** The held wallet on the panel and in the state, announced to the server, its balances read. */
   private logIn(): void {
-    this.panel.show(this.platform.tableShown?.());
-    if (this.userAddress !== null) this.panel.setAddress(shortAddress(this.userAddress));
+    const { panel, chain } = this; // a login runs with the code, which brought the panel
+    panel?.show(this.platform.tableShown?.());
+    if (this.userAddress !== null) panel?.setAddress(shortAddress(this.userAddress));
     const { state, link } = this.ctx;
-    const { chain } = this;
     state.loggedIn = true;
     state.address = this.userAddress;
     if (this.userAddress !== null) link.send('join', this.userAddress);
     const { wallet, userAddress } = this;
-    if (chain && wallet && userAddress) void chain.fetchBalances(wallet, userAddress, this.panel.balances).catch(() => undefined);
+    if (chain && panel && wallet && userAddress) void chain.fetchBalances(wallet, userAddress, panel.balances).catch(() => undefined);
   }
 
   /** The OBU the wallet held at the last read, in OBU; null when not read (yet). */
@@ -192,16 +186,17 @@ export class WalletService implements WalletAccess {
 
   /** A table has come into view: the panel folds down to its header, clear of the seats. */
   foldPanel(): void {
-    this.panel.fold();
+    this.panel?.fold();
   }
 
   /** The chip balance, as the lobby shows it, in the panel's Chips row. */
   showChips(chips: number): void {
-    this.panel.balances.chips.textContent = String(chips);
+    this.chips = chips;
+    if (this.panel) this.panel.balances.chips.textContent = String(chips);
   }
 
   showTxStatus(text: string): void {
-    this.panel.setTxStatus(text);
+    this.panel?.setTxStatus(text);
   }
 
   /** The key of the stored keystore, which must be this tab's wallet: it is asked for anew each time. */
@@ -316,6 +311,16 @@ export class WalletService implements WalletAccess {
 
   /** Once the code is there: the scrypt worker, the chain link, then the `tx` requests that waited, in order. */
   private onCodeArrived(code: WalletCode): void {
+    const panel = new code.WalletPanel({
+      onCopyAddress: () => {
+        if (this.userAddress) void writeClipboard(this.userAddress);
+      },
+      onShowPrivateKey: () => this.showPrivateKey(),
+      onLogout: () => this.logout(),
+    });
+    this.platform.root.insertBefore(panel.element, this.login.dialog); // in its place: under the wallet's dialogs
+    if (this.chips !== null) panel.balances.chips.textContent = String(this.chips);
+    this.panel = panel;
     const { scryptWorker } = this.platform;
     const worker = scryptWorker !== undefined ? scryptWorker : defaultScryptWorker(code);
     if (worker) code.installScryptWorker(worker);
