@@ -240,7 +240,7 @@ async function fullTable(): Promise<RecordingPeer[]> {
 
 interface Box { name: string; left: number; top: number; right: number; bottom: number }
 
-/** The boxes of the seats shown, the info box, the panel and the two close buttons, and the seat corners off the felt. */
+/** The boxes of the seats shown, the info box, the community cards, the panel and the two close buttons, and the seat corners off the felt. */
 function tableGeometry(page: Page) {
   return page.evaluate(() => {
     const box = (el: Element, name: string): Box => {
@@ -275,7 +275,7 @@ function tableGeometry(page: Page) {
       const el = document.getElementById(id);
       return el && el.getClientRects().length > 0 ? box(el, id) : null;
     };
-    return { seats, offFelt: offFelt.map((t) => t.name), info: box(document.querySelector('#poker-info')!, 'info box'), panel: shown('obu-wallet-panel'), panelClose: shown('close-wallet-btn'), leave: shown('close-poker')! };
+    return { seats, offFelt: offFelt.map((t) => t.name), info: box(document.querySelector('#poker-info')!, 'info box'), cards: box(document.querySelector('#community-cards')!, 'the cards'), panel: shown('obu-wallet-panel'), panelClose: shown('close-wallet-btn'), leave: shown('close-poker')! };
   });
 }
 
@@ -284,7 +284,7 @@ const overlap = (a: Box, b: Box) => Math.min(a.right, b.right) - Math.max(a.left
 const gap = (a: Box, b: Box) => Math.hypot(Math.max(0, a.left - b.right, b.left - a.right), Math.max(0, a.top - b.bottom, b.top - a.bottom));
 const pairs = <T>(list: T[]) => list.flatMap((a, i) => list.slice(i + 1).map((b) => [a, b] as const));
 
-test('at a full table the wallet panel shows folded clear of the seats and the info box, its ✕ well apart from the table\'s ×, and on a phone on its side every seat stands whole on the felt, apart from the others', async ({ browser }) => {
+test('at a full table the wallet panel shows folded clear of the seats and the info box, its ✕ well apart from the table\'s ×, no seat over another, the info box, the cards or the ×, and on a phone on its side every seat whole on the felt', async ({ browser }) => {
   test.setTimeout(90_000);
   const peers = await fullTable();
   const user = await ClientPage.open(browser, stack.client.url);
@@ -311,9 +311,9 @@ test('at a full table the wallet panel shows folded clear of the seats and the i
         for (const covered of [...g.seats, g.info].filter((b) => overlap(b, g.panel!))) fault(at, `the panel over ${covered.name}`);
         if (gap(g.panelClose, g.leave) < 48) fault(at, `✕ and × ${Math.round(gap(g.panelClose, g.leave))} px apart`);
       }
+      for (const [a, b] of pairs([...g.seats, g.info, g.cards, g.leave]).filter(([a, b]) => overlap(a, b))) fault(at, `${a.name} over ${b.name}`);
       if (!(size.width > size.height && size.height <= 500)) continue; // a phone on its side
       for (const name of g.offFelt) fault(at, `${name} off the felt`);
-      for (const [a, b] of pairs([...g.seats, g.info]).filter(([a, b]) => overlap(a, b))) fault(at, `${a.name} over ${b.name}`);
     }
   }
   expect(faults).toEqual([]);
