@@ -49,13 +49,13 @@ async function markTableFrames(page: Page): Promise<void> {
   });
 }
 
-/** Sends the table, then the updates at their rate; resolves when the last has been sent. */
-function stream(socket: Socket): Promise<number> {
+/** Sends the table, then the updates at their rate for `ms`; resolves when the last has been sent. */
+export function stream(socket: Socket, ms = STREAM_MS): Promise<number> {
   const [turn, showdown] = tableStatePair() as [Record<string, unknown>, Record<string, unknown>];
   socket.emit('pokerGameState', { ...showdown, pot: BASE });
   return new Promise((resolve) => {
     let n = 0;
-    const total = (STREAM_MS / 1000) * UPDATES_PER_SECOND;
+    const total = (ms / 1000) * UPDATES_PER_SECOND;
     const timer = setInterval(() => {
       n++;
       socket.emit('pokerGameUpdate', { ...(n % 2 ? turn : showdown), pot: BASE + n });

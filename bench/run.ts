@@ -8,9 +8,11 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../local/testing/browsers';
 import { clientRate, rawRate, startBurstServer, type BurstServer } from './events';
 import { redrawUnderLoadP95, UPDATES_PER_SECOND } from './load';
+import { tableFrameFigures } from './frames';
 import { firstPaintFigures } from './paint';
 import { CPU_THROTTLE, redrawP95 } from './redraw';
 import { measureSizes } from './sizes';
+import { sessionFigures } from './session';
 import { serveStatic } from './static';
 import { median } from './stats';
 import { unlockFigures } from './unlock';
@@ -122,6 +124,35 @@ async function loadRows(browser: Browser, served: ServedAgainst): Promise<Row[]>
   ];
 }
 
+async function frameRows(browser: Browser, served: ServedAgainst): Promise<Row[]> {
+  const f = await tableFrameFigures(browser, served.url, served.server, RUNS, CPU_THROTTLE);
+  return [
+    {
+      figure: `frames drawn in 10 s at ${UPDATES_PER_SECOND} updates/s vs the idle table, ${CPU_THROTTLE}x CPU throttle`,
+      value: `${f.ratio.toFixed(2)}x (${f.loadFrames} / ${f.idleFrames})`,
+      goal: within('≥ 0.90x', f.ratio >= 0.9),
+    },
+    { figure: `frames longer than 50 ms in those 10 s`, value: String(f.longFrames), goal: within('0', f.longFrames === 0) },
+  ];
+}
+
+async function sessionRows(browser: Browser): Promise<Row[]> {
+  const f = await sessionFigures(browser, RUNS, CPU_THROTTLE);
+  return [
+    {
+      figure: `tasks over 50 ms from the entry chunk's arrival to signed in, cold load, ${CPU_THROTTLE}x CPU throttle`,
+      value: `${f.loadLongTasks} (longest ${f.longestLoadTaskMs.toFixed(0)} ms)`,
+      goal: within('0', f.loadLongTasks === 0),
+    },
+    { figure: 'total blocking time of that cold load, to signed in', value: `${f.blockingMs.toFixed(0)} ms` },
+    {
+      figure: `long animation frames over 50 ms in a played hand, ${CPU_THROTTLE}x CPU throttle`,
+      value: `${f.handLongFrames} (longest ${f.longestHandFrameMs.toFixed(0)} ms)`,
+      goal: within('0', f.handLongFrames === 0),
+    },
+  ];
+}
+
 async function paintRows(browser: Browser, served: ServedAgainst): Promise<Row[]> {
   // the client's game server is the benchmarks' own, which stays quiet: nothing but start-up runs
   const { ratio, appMs, staticMs, startedRatio, startedMs } = await firstPaintFigures(browser, served.dist, RUNS, CPU_THROTTLE);
@@ -184,6 +215,8 @@ try {
     ['paint', async () => paintRows(browser, await againstBenchServer())],
     ['redraw', () => redrawRows(browser, site.url)],
     ['load', async () => loadRows(browser, await againstBenchServer())],
+    ['frames', async () => frameRows(browser, await againstBenchServer())],
+    ['session', () => sessionRows(browser)],
     ['chat', () => chatRows(browser, site.url)],
     ['events', async () => eventRows(browser, await againstBenchServer(), site.url)],
     ['unlock', () => unlockRows(browser, site.url)],

@@ -31,6 +31,11 @@ export class ClientPage {
     return client;
   }
 
+  /** Another page of a user's context (a second window, or a reload in a fresh page), its dialogs answered alike. */
+  static attach(context: BrowserContext, page: Page): ClientPage {
+    return new ClientPage(context, page);
+  }
+
   /** Queues answers for the next dialogs, in order. Unqueued notices are accepted, questions dismissed. */
   answerNext(...answers: DialogAnswer[]): void {
     this.answers.push(...answers);
