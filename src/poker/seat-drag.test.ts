@@ -69,6 +69,7 @@ beforeEach(() => {
 afterEach(() => {
   // the document outlives the test: end any drag so this test's screen handlers fall idle
   mouse(document, 'mouseup', 0, 0);
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -147,8 +148,11 @@ describe('moving', () => {
 });
 
 describe('the bindings', () => {
-  it('are replaced, not added, however often the set-up runs, and reach seats made later', () => {
+  it('are bound once on the surface however often the set-up runs, and reach seats made later', () => {
+    const onSurface = vi.spyOn(t.parts.table.surface, 'addEventListener');
+    const onScreen = vi.spyOn(document, 'addEventListener');
     for (let i = 0; i < 3; i++) t.seats.makePlayerSeatsDraggable();
+    expect([onSurface, onScreen].map((spy) => spy.mock.calls.length)).toEqual([0, 0]); // the first redraw's set-up bound them already
     const begin = vi.spyOn(t.seats, 'beginDrag');
     mouse(seat(), 'mousedown', 310, 215);
     expect(begin).toHaveBeenCalledTimes(1);
@@ -157,6 +161,22 @@ describe('the bindings', () => {
     const moved = vi.spyOn(t.seats, 'updateDragPosition');
     mouse(document, 'mousemove', 10, 10);
     expect(moved).toHaveBeenCalledTimes(1);
+    mouse(t.parts.table.surface, 'mousedown', 0, 0); // the felt between the seats
+    expect(begin).toHaveBeenCalledTimes(2);
+  });
+
+  it('follow the screen only while a drag is under way, cancelling only the moves', () => {
+    const added = vi.spyOn(document, 'addEventListener');
+    const removed = vi.spyOn(document, 'removeEventListener');
+    mouse(document, 'mousemove', 10, 10);
+    expect(added).not.toHaveBeenCalled();
+    touch(seat(), 'touchstart', [[310, 215]]);
+    const options = Object.fromEntries(added.mock.calls.map(([type, , o]) => [type, (o as AddEventListenerOptions).passive]));
+    expect(options).toEqual({ mousemove: false, touchmove: false, mouseup: true, touchend: true });
+    touch(document, 'touchend', []);
+    expect(removed.mock.calls.map(([type, fn]) => [type, added.mock.calls.find((c) => c[0] === type)?.[1] === fn])).toEqual(
+      ['mousemove', 'touchmove', 'mouseup', 'touchend'].map((type) => [type, true]),
+    );
   });
 
   it('end the drag at a release of any button anywhere', () => {

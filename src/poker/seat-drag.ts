@@ -7,52 +7,72 @@ import type { SeatParts } from './table-markup';
 const DRAG_MARGIN = 5;
 const SEAT_PLACES = ['seat-0', 'seat-1', 'seat-2', 'seat-3', 'seat-4', 'seat-5'];
 const DRAGGED = 'seat-dragged'; // placed by its own fractions, no longer by its number
-// touch handlers must be able to cancel the page's own scrolling and zooming under the finger
+// the press and the finger's moves cancel the page's own selection, scrolling and zooming under it
 const ACTIVE: AddEventListenerOptions = { passive: false };
+const PASSIVE: AddEventListenerOptions = { passive: true };
 
 export class SeatDragging {
   draggedElement: HTMLElement | null = null; // the seat being dragged
   dragOffset = { x: 0, y: 0 }; // the grab point: pointer less the seat's top-left corner, screen pixels
+  private bound = false; // the surface's two press handlers, bound once for every seat made now or later
 
   constructor(
     private readonly surface: HTMLElement,
     private readonly seats: readonly SeatParts[], // the table's seats, as many as the view has made so far
   ) {}
 
-  /** Binds the handlers to every seat made so far and to the screen; running it again replaces them. */
+  /**
+   * Binds the presses on the table surface, once: a press reaches it from any seat the view makes. The
+   * screen-wide move and release handlers are there only while a drag is under way. Later calls (each
+   * redraw schedules one) find nothing to do.
+   */
   makePlayerSeatsDraggable(): void {
-    for (const { root: seat } of this.seats) {
-      seat.removeEventListener('mousedown', this.startDrag);
-      seat.removeEventListener('touchstart', this.startDragTouch);
-      seat.addEventListener('mousedown', this.startDrag);
-      seat.addEventListener('touchstart', this.startDragTouch, ACTIVE);
-    }
-    const screen = this.surface.ownerDocument;
-    screen.removeEventListener('mousemove', this.drag);
-    screen.removeEventListener('mouseup', this.endDrag);
-    screen.removeEventListener('touchmove', this.dragTouch);
-    screen.removeEventListener('touchend', this.endDrag);
-    screen.addEventListener('mousemove', this.drag);
-    screen.addEventListener('mouseup', this.endDrag);
-    screen.addEventListener('touchmove', this.dragTouch, ACTIVE);
-    screen.addEventListener('touchend', this.endDrag);
+    if (this.bound) return;
+    this.bound = true;
+    this.surface.addEventListener('mousedown', this.startDrag);
+    this.surface.addEventListener('touchstart', this.startDragTouch, ACTIVE);
+  }
+
+  /** The seat the event happened in, if any of the view's seats. */
+  private seatOf(ev: Event): HTMLElement | null {
+    const target = ev.target instanceof Node ? ev.target : null;
+    return this.seats.find(({ root }) => target !== null && root.contains(target))?.root ?? null;
   }
 
   readonly startDrag = (ev: MouseEvent): void => {
-    if (ev.button !== 0) return;
-    this.beginDrag(ev.clientX, ev.clientY, ev.currentTarget as HTMLElement);
+    const seat = this.seatOf(ev);
+    if (ev.button !== 0 || !seat) return;
+    this.beginDrag(ev.clientX, ev.clientY, seat);
     ev.preventDefault();
   };
 
   readonly startDragTouch = (ev: TouchEvent): void => {
-    if (ev.touches.length !== 1) return; // two fingers belong to the platform's own gestures
+    const seat = this.seatOf(ev);
+    if (ev.touches.length !== 1 || !seat) return; // two fingers belong to the platform's own gestures
     const touch = ev.touches[0];
-    this.beginDrag(touch.clientX, touch.clientY, ev.currentTarget as HTMLElement);
+    this.beginDrag(touch.clientX, touch.clientY, seat);
     ev.preventDefault();
   };
 
+  /** Follows the pointer from here until a release anywhere on the screen. */
+  private follow(on: boolean): void {
+    const screen = this.surface.ownerDocument;
+    if (on) {
+      screen.addEventListener('mousemove', this.drag, ACTIVE);
+      screen.addEventListener('touchmove', this.dragTouch, ACTIVE);
+      screen.addEventListener('mouseup', this.endDrag, PASSIVE);
+      screen.addEventListener('touchend', this.endDrag, PASSIVE);
+    } else {
+      screen.removeEventListener('mousemove', this.drag);
+      screen.removeEventListener('touchmove', this.dragTouch);
+      screen.removeEventListener('mouseup', this.endDrag);
+      screen.removeEventListener('touchend', this.endDrag);
+    }
+  }
+
   beginDrag(x: number, y: number, seat: HTMLElement): void {
     const box = seat.getBoundingClientRect();
+    if (!this.draggedElement) this.follow(true);
     this.draggedElement = seat;
     this.dragOffset = { x: x - box.left, y: y - box.top };
   }
@@ -89,6 +109,7 @@ export class SeatDragging {
 
   readonly endDrag = (): void => {
     this.draggedElement = null;
+    this.follow(false);
   };
 }
 

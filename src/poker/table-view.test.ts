@@ -34,17 +34,20 @@ describe('the community cards', () => {
     expect(board()).toEqual(expected);
   });
 
-  it('keeps the card elements that show the same card at the same place across redraws, and only those', () => {
+  it('keeps each card box at its place across redraws, changing what it shows in place', () => {
     const ace = card('A', 'spades');
     render({ communityCards: [ace, card('7', 'c lubs'), blank] });
-    const [first, second, third] = [...t.parts.table.communityCards.children];
+    const boxes = [...t.parts.table.communityCards.children];
+    const texts = () => [...t.parts.table.communityCards.children].map((c) => c.textContent);
     // a rank and suit that run together the same way as another card's are still another card
-    render({ communityCards: [ace, card('7 c', 'lubs'), blank, card('K', 'hearts')] });
+    render({ communityCards: [ace, card('7 c', 'lubs'), card('K', 'hearts'), blank] });
     const after = [...t.parts.table.communityCards.children];
-    expect(after.map((el, i) => el === [first, second, third][i])).toEqual([true, false, true, false]);
-    expect(board()).toEqual(['ace of spades', '7 c of lubs', NOT_DEALT, 'king of hearts']);
+    expect(after.map((el, i) => el === boxes[i])).toEqual([true, true, true, false]);
+    expect(board()).toEqual(['ace of spades', '7 c of lubs', 'king of hearts', NOT_DEALT]);
+    expect(texts()).toEqual(['♠A♠A♠', '?7 c?7 c?', '♥K♥K♥', '?']);
+    expect(after[2].className).toBe('card card-face card-red');
     render({ communityCards: [card('A', 'hearts')] });
-    expect(board()).toEqual(['ace of hearts']);
+    expect([board(), t.parts.table.communityCards.firstElementChild === boxes[0]]).toEqual([['ace of hearts'], true]);
   });
 
   it('draws a face with the rank and symbol at top and bottom, red for red suits, black otherwise', () => {

@@ -34,7 +34,7 @@ interface TableViewPeers {
   onShown?: () => void; // the table comes into view: the wallet folds its panel clear of the seats
 }
 
-/** Seat dragging is bound once the redraw that made the seats is through, out of its frame; a repeat only replaces the bindings. */
+/** Seat dragging is bound once the redraw that made the seats is through, out of its frame; a repeat finds it bound. */
 const DRAG_SETUP_MS = 100;
 /** How long a seat's winnings stay on the table. */
 const WIN_MS = 4000;
