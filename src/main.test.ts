@@ -89,6 +89,22 @@ describe('start-up', () => {
 
     expect(start(memoryStore({ 'obu-wallet-encrypted': '{"version":3}' })).hidden('unlock-modal')).toBe(true);
   });
+
+  it('opens the Unlock dialog and then the link in a task after the wiring, every handler registered by then', () => {
+    const socket = new RecordingSocket();
+    const later: (() => void)[] = [];
+    const store = memoryStore({ 'obu-wallet-encrypted': '{"version":3}', 'obu-wallet-address': '0xAb' });
+    const platform = testPlatform(socket, { store, nextTask: (fn) => void later.push(fn) });
+    startClient(platform);
+    const unlock = platform.root.querySelector('#unlock-modal') as HTMLDialogElement;
+    expect([unlock.open, socket.opens, socket.registered.length, later.length]).toEqual([false, 0, HANDLER_ORDER.length + 1, 1]);
+    const order: string[] = [];
+    unlock.addEventListener('focusin', () => void order.push('unlock'));
+    const open = socket.open.bind(socket);
+    socket.open = () => (order.push('link'), open());
+    later[0]();
+    expect([unlock.open, socket.opens, order]).toEqual([true, 1, ['unlock', 'link']]);
+  });
 });
 
 describe('the wallet code arriving after the first paint', () => {

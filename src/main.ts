@@ -2,16 +2,16 @@
 // context, mounts the features in order, and registers their handlers, joining those of shared events.
 import { BUILD_SETTINGS, type Settings } from './config/settings';
 import { mountFairness } from './fairness/mount';
-import { buildSeedPanel } from './fairness/seed-panel';
+import { buildSeedPanel, type SeedPanelParts } from './fairness/seed-panel';
 import type { ClientSeedManager } from './fairness/client-seed-manager';
 import type { PokerVerificationSystem } from './fairness/verification-system';
 import { browserDialogs, type Dialogs } from './platform/dialogs';
 import { afterFirstPaint } from './platform/paint';
 import { browserStore, type KeyValueStore } from './platform/storage';
 import { browserTimers, type Timers } from './platform/timers';
-import { buildLobby } from './poker/lobby-markup';
+import { buildLobby, type LobbyParts } from './poker/lobby-markup';
 import { mountPoker } from './poker/mount';
-import { buildPokerControls, buildPokerTable } from './poker/table-markup';
+import { buildPokerControls, buildPokerTable, type ControlParts, type TableParts } from './poker/table-markup';
 import type { EventHandler, HandledEvent, Handlers } from './server/events';
 import { createServerLink, type ServerLink } from './server/server-link';
 import { ChatLog } from './shell/chat-log';
@@ -19,9 +19,9 @@ import type { ClientContext } from './shell/client-context';
 import { FrontNotice, noticeLine } from './shell/front-notice';
 import { ClientState } from './shell/client-state';
 import { LinkState } from './shell/link-state';
-import { buildMainScreen } from './shell/main-screen';
+import { buildMainScreen, type MainScreen } from './shell/main-screen';
 import { mountShell } from './shell/mount';
-import { buildBoard } from './tictactoe/board-markup';
+import { buildBoard, type BoardParts } from './tictactoe/board-markup';
 import { mountTicTacToe } from './tictactoe/mount';
 import type { ChainAccess, ChainContext } from './wallet/chain/chain-access';
 import { walletCodeLoader, type WalletCode } from './wallet/code-loader';
@@ -38,6 +38,8 @@ export interface Platform {
   restart: () => void;
   /** Fetches the wallet code that needs the wallet library: in a build, a chunk of its own. */
   loadWalletCode: () => Promise<WalletCode>;
+  /** Runs `fn` in a task of its own, after the one running now. */
+  nextTask: (fn: () => void) => void;
   /** Runs `fn` once the first screen has been painted. */
   afterFirstPaint: (fn: () => void) => void;
   /** The chain link with the balance read and the transaction branch of `tx`; none in a build without a chain. */
@@ -61,10 +63,19 @@ export interface Client {
   clientSeedManager: ClientSeedManager;
 }
 
-export function startClient(platform: Platform): Client {
-  const { root } = platform;
+/** The screen that start-up builds first: the main screen and the overlays, every one hidden. */
+export interface StartScreen {
+  screen: MainScreen;
+  seedPanel: SeedPanelParts;
+  board: BoardParts;
+  table: TableParts;
+  controls: ControlParts;
+  lobby: LobbyParts;
+  screenNotice: HTMLElement;
+}
 
-  // 1. The main screen, then the overlays in their stacking order, every one hidden.
+/** Step 1: the main screen, then the overlays in their stacking order, every one hidden. */
+export function buildStartScreen(root: HTMLElement): StartScreen {
   const screen = buildMainScreen(root);
   const seedPanel = buildSeedPanel();
   const board = buildBoard();
@@ -73,9 +84,16 @@ export function startClient(platform: Platform): Client {
   const lobby = buildLobby(seedPanel.root);
   const screenNotice = noticeLine('screen-notice', 'screen-notice');
   root.append(table.root, controls.root, lobby.root, board.root, screenNotice);
+  return { screen, seedPanel, board, table, controls, lobby, screenNotice };
+}
 
-  // 2. The state's start values and the server link, which starts connecting at once; with them the
-  // context that every feature is given.
+/** Start-up from step 2 on, over the screen of step 1 (built here unless given). */
+export function startClient(platform: Platform, built: StartScreen = buildStartScreen(platform.root)): Client {
+  const { root } = platform;
+  const { screen, seedPanel, board, table, controls, lobby, screenNotice } = built;
+
+  // 2. The state's start values and the server link, which connects in step 7; with them the context
+  // that every feature is given.
   const ctx: ClientContext = {
     state: new ClientState(),
     link: platform.createLink(platform.settings),
@@ -127,6 +145,14 @@ export function startClient(platform: Platform): Client {
   // 6. The screen is complete: the chip line and the start-up state request.
   poker.screenComplete();
 
+  // 7. In a task of its own, so that start-up never holds a slow phone for long (a modal dialog's
+  // opening restyles the whole page): the Unlock dialog for a stored wallet, then the link starts
+  // connecting, so that the dialog shows before the first chat line can come.
+  platform.nextTask(() => {
+    wallet.wallet.loadSavedWallet();
+    ctx.link.open();
+  });
+
   const { state, link, chat } = ctx;
   return { state, link, chat, wallet: wallet.wallet, verificationSystem: fairness.verificationSystem, clientSeedManager: fairness.clientSeedManager };
 }
@@ -157,6 +183,7 @@ export function browserPlatform(root: HTMLElement): Platform {
     createLink: (settings) => createServerLink(settings.gameServerUrl, settings.reconnectionDelayMs),
     restart: () => window.location.reload(),
     loadWalletCode: () => import('./wallet/wallet-code'),
+    nextTask: (fn) => void setTimeout(fn, 0),
     afterFirstPaint,
     createChain: (code, ctx) => code.createChainAccess(ctx),
   };

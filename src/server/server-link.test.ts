@@ -29,7 +29,9 @@ describe('server link against a real Socket.IO server', () => {
     );
     const link = createServerLink(url, BUILD_SETTINGS.reconnectionDelayMs);
     cleanups.push(() => link.close());
-    await connected(link);
+    const up = connected(link);
+    link.open();
+    await up;
     expect(await transport).toBe(expected);
     expect(link.id).toBeTruthy();
   });
@@ -62,6 +64,7 @@ describe('events from a real Socket.IO server', () => {
       });
       link.on('message', (p) => void seen.push(Number(p?.message)));
       link.on('error', (p) => void seen.push(p));
+      link.open();
       await vi.waitFor(() => expect(seen).toHaveLength(8));
       expect(seen).toEqual(['connect', 1, 2, 3, 4, 5, 6, 'last']);
     },
@@ -77,6 +80,7 @@ describe('a payload nested too deep for the socket to encode', () => {
     cleanups.push(() => link.close());
     let connects = 0;
     link.on('connect', () => void connects++);
+    link.open();
     await vi.waitFor(() => expect(connects).toBe(1));
     const deep: unknown = JSON.parse(`${'['.repeat(10_000)}${']'.repeat(10_000)}`); // an echo of what a server sent
 
@@ -117,6 +121,7 @@ describe('the shipped reconnection settings, on fake timers', () => {
     socket.io.on('reconnect_attempt', () => void attempts.push(Date.now()));
     link.on('connect', () => void connects++);
     link.onGiveUp(() => void giveUps++);
+    link.open();
     while (connects === 0) await realWait(5);
 
     const droppedAt = Date.now();
@@ -155,6 +160,7 @@ describe('the shipped reconnection settings, on fake timers', () => {
     link.onGiveUp(() => void giveUps++);
     let left = ''; // why the server saw the client go
     first.io.on('connection', (s) => s.on('disconnect', (reason) => void (left = reason)));
+    link.open();
     while (connects === 0) await realWait(5);
 
     if (serverGoneFirst) {

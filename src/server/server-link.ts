@@ -30,7 +30,7 @@ export function linkSettings(reconnectionDelayMs: number): Readonly<Partial<Mana
     reconnectionDelay: reconnectionDelayMs,
     // the delay doubles from attempt to attempt up to this, the client library's default growth
     reconnectionDelayMax: 5 * reconnectionDelayMs,
-    autoConnect: true,
+    autoConnect: false, // start-up opens it once every handler is in place
   };
 }
 
@@ -64,6 +64,11 @@ export class ServerLink {
   /** Calls `listener` each time the reconnection attempts have run out; the link then rests until `reconnect`. */
   onGiveUp(listener: () => void): void {
     this.socket.io.on('reconnect_failed', listener);
+  }
+
+  /** The first series of connection attempts; start-up asks for it once. */
+  open(): void {
+    this.reconnect();
   }
 
   /** A new series of connection attempts, like the first; does nothing while connected or still trying, or once closed. */

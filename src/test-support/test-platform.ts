@@ -20,6 +20,7 @@ export function testPlatform(socket: FakeSocket = new FakeSocket(), overrides: P
     createLink: () => new ServerLink(socket),
     restart: () => {},
     loadWalletCode: () => import('../wallet/wallet-code'),
+    nextTask: (fn) => fn(), // start-up's last task runs with the rest, so that a test sees it all done
     afterFirstPaint: () => {}, // no wallet code is fetched unless a test asks
     ...overrides,
   };

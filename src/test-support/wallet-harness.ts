@@ -35,6 +35,7 @@ export function walletHarness(stored: TestContextOptions['store'] = {}) {
     scryptWorker: null,
   }, () => {});
   if (handlers.tx) ctx.link.on('tx', handlers.tx);
+  service.loadSavedWallet(); // as start-up does once the features are wired
   const { state } = ctx;
 
   const el = <T extends HTMLElement = HTMLElement>(id: string) => {

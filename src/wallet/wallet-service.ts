@@ -98,7 +98,6 @@ export class WalletService implements WalletAccess {
     this.ctx.store.watch?.((key) => {
       if (isWalletKey(key)) this.letGo('the stored wallet was changed in another tab');
     });
-    this.loadSavedWallet();
   }
 
   /** Completes with true once stored and logged in; false when the user kept the stored wallet. */
@@ -122,7 +121,7 @@ export class WalletService implements WalletAccess {
     return code.unlockWallet(this.host, bar, password, code.decryptKeystore);
   }
 
-  /** Offers the Unlock dialog when a wallet is stored. */
+  /** Offers the Unlock dialog when a wallet is stored; start-up runs it once, in a task after the others' wiring. */
   loadSavedWallet(): void {
     if (readStoredWallet(this.ctx.store) === null) return;
     const d = this.unlock;
