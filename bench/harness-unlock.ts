@@ -3,8 +3,7 @@
 import { memoryStore } from '../src/platform/storage';
 import { DERIVATION_MS_KEY } from '../src/wallet/keys/derivation-estimate';
 import { ProgressBar } from '../src/wallet/keys/dialog-parts';
-import { installScryptWorker } from '../src/wallet/keys/keystore-crypto';
-import { decryptKeystore } from '../src/wallet/wallet-code';
+import { decryptKeystore, installKeystoreWorker } from '../src/wallet/keys/keystore-crypto';
 
 export interface UnlockRun {
   ms: number; // from the call to the unlocked wallet
@@ -15,7 +14,7 @@ export interface UnlockRun {
 
 /** Decrypts `keystore` once through the client's real path; `lastMs` is the bar's figure, null for none. */
 export async function unlockOnce(keystore: string, password: string, lastMs: number | null): Promise<UnlockRun> {
-  installScryptWorker();
+  installKeystoreWorker();
   const bar = new ProgressBar(memoryStore(lastMs === null ? {} : { [DERIVATION_MS_KEY]: String(lastMs) }));
   document.body.append(bar.element);
   let barMoves = 0;

@@ -2,19 +2,21 @@ import { decryptKeystoreJson, encryptKeystoreJson, hexlify, scrypt, Wallet } fro
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import fullCost from '../../test-support/fixtures/keystore-scrypt-2-18.json';
 import keystores from '../../test-support/fixtures/keystores.json';
-import { installScryptWorker, workerScrypt } from './keystore-crypto';
-import { deriveKey, runScryptJob, type Derive, type ScryptJob } from './scrypt-job';
+import type { KeystoreJob } from './decrypt-job';
+import { installKeystoreWorker, workerScrypt } from './keystore-crypto';
+import { deriveKey, runScryptJob, type Derive } from './scrypt-job';
 
 // the page's own derivation, kept before any registration: a real worker has a library of its own
 const inPageScrypt = scrypt._;
 
-/** Stands in for the browser's Worker: runs the worker's own job code, replying through onmessage. */
+/** Stands in for the browser's Worker: runs the worker's own scrypt job code, replying through onmessage. */
 class JobWorker {
   onmessage: ((ev: MessageEvent) => void) | null = null;
   onerror: ((ev: Event) => void) | null = null;
   terminated = false;
   constructor(private readonly derive: Derive = deriveKey) {}
-  postMessage(job: ScryptJob): void {
+  postMessage(job: KeystoreJob): void {
+    if (job.kind !== 'scrypt') throw new Error(`a scrypt worker got a ${job.kind} job`);
     void runScryptJob(
       job,
       (reply) => {
@@ -74,7 +76,7 @@ describe('scrypt in a worker', () => {
 describe('registered into the library', () => {
   const jobs: number[] = []; // N of each job the workers ran
   beforeAll(() => {
-    installScryptWorker(() =>
+    installKeystoreWorker(() =>
       asWorker(
         new JobWorker((job) => {
           jobs.push(job.N);
