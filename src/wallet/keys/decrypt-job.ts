@@ -3,6 +3,7 @@
 // created wallet stays here: nothing after an unlock uses it).
 import { decryptKeystoreJson, scrypt } from 'ethers';
 import { failureText } from '../failure-text';
+import { isWrongPassword } from './keystore-refusal';
 import { deriveKey, type Derive, type ScryptJob } from './scrypt-job';
 
 export interface DecryptJob {
@@ -16,7 +17,7 @@ export type KeystoreJob = ({ kind: 'scrypt' } & ScryptJob) | DecryptJob;
 
 export type DecryptReply =
   | { kind: 'unlocked'; address: string; privateKey: string }
-  | { kind: 'refused'; message: string } // the library's words: a wrong password, a malformed keystore
+  | { kind: 'refused'; message: string; wrongPassword: boolean } // the library's words: a wrong password, a malformed keystore
   | { kind: 'failed'; message: string }; // the worker could not derive: the page decrypts instead
 
 /** This worker's scrypt could not run (WebAssembly refused, a cost it will not take): no refusal of the library's. */
@@ -42,6 +43,7 @@ export async function runDecryptJob({ json, password }: DecryptJob, reply: (mess
     const { address, privateKey } = await decryptKeystoreJson(json, password);
     reply({ kind: 'unlocked', address, privateKey });
   } catch (err) {
-    reply({ kind: err instanceof DerivationFailure ? 'failed' : 'refused', message: failureText(err) });
+    const message = failureText(err);
+    reply(err instanceof DerivationFailure ? { kind: 'failed', message } : { kind: 'refused', message, wrongPassword: isWrongPassword(err) });
   }
 }

@@ -2,11 +2,12 @@
 // encryption runs in the page with its scrypt in a worker, through the library's registration hook; a
 // decryption runs whole in the worker, as rebuilding a created wallet from its phrase would hold the
 // page still, so the page only makes the wallet from the key it gets back.
-import { assertArgument, decryptKeystoreJson, isKeystoreJson, scrypt, Wallet, type BytesLike, type ProgressCallback } from 'ethers';
+import { decryptKeystoreJson, isKeystoreJson, scrypt, Wallet, type BytesLike, type ProgressCallback } from 'ethers';
 import { debugLog } from '../../platform/log';
 import { failureText } from '../failure-text';
 import type { DecryptReply, KeystoreJob } from './decrypt-job';
 import type { UnlockedWallet } from './key-store';
+import { keystoreRefusal, unreadableKeystore } from './keystore-refusal';
 import type { ScryptReply } from './scrypt-job';
 
 type ScryptFn = (
@@ -71,20 +72,29 @@ export function workerScrypt(createWorker: () => Worker, inPage: ScryptFn): Scry
 
 /**
  * The key pair in a keystore, decrypted in a worker; a worker that cannot run hands the decryption to
- * the page's library. A refusal (a wrong password, a malformed keystore) rejects with the library's words.
+ * the page's library. A refusal rejects with the library's words: a wrong password as they are.
  */
-export async function decryptInWorker(createWorker: () => Worker, json: string, password: string): Promise<KeyPair> {
+async function decryptInWorker(createWorker: () => Worker, json: string, password: string): Promise<KeyPair> {
   const reply = await oneJob<DecryptReply>(createWorker, { kind: 'decrypt', json, password });
   if (reply.kind === 'unlocked') return reply;
-  if (reply.kind === 'refused') throw new Error(reply.message);
+  if (reply.kind === 'refused') throw reply.wrongPassword ? new Error(reply.message) : unreadableKeystore(reply.message);
   debugLog('keystore worker failed, decrypting in the page:', reply.message);
-  return decryptKeystoreJson(json, password);
+  return tellingRefusals(decryptKeystoreJson(json, password));
+}
+
+/** The page's own decryption, its refusals told as the worker's are. */
+async function tellingRefusals<T>(decryption: Promise<T>): Promise<T> {
+  try {
+    return await decryption;
+  } catch (err) {
+    throw keystoreRefusal(err);
+  }
 }
 
 /** The wallet of a decrypted key, which must have the address that the decryption gave with it. */
-export function walletOf({ address, privateKey }: KeyPair): Wallet {
+function walletOf({ address, privateKey }: KeyPair): Wallet {
   const wallet = new Wallet(privateKey);
-  assertArgument(wallet.address === address, 'address/privateKey mismatch', 'json', '[ REDACTED ]');
+  if (wallet.address !== address) throw unreadableKeystore('address/privateKey mismatch');
   return wallet;
 }
 
@@ -97,9 +107,12 @@ export function installKeystoreWorker(createWorker: () => Worker = createKeystor
   installed = createWorker;
 }
 
-/** The key pair in a stored keystore; rejects with the library's words for a wrong password or a malformed keystore. */
+/**
+ * The key pair in a stored keystore. Rejects with the library's words for a wrong password; a keystore
+ * that the library refuses for itself is said to be unreadable, with its words.
+ */
 export async function decryptKeystore(json: string, password: string): Promise<UnlockedWallet> {
   // anything but a version 3 keystore (an old crowdsale wallet, or none) is the library's to read or refuse, with no scrypt
-  if (!isKeystoreJson(json)) return Wallet.fromEncryptedJson(json, password);
-  return walletOf(installed ? await decryptInWorker(installed, json, password) : await decryptKeystoreJson(json, password));
+  if (!isKeystoreJson(json)) return tellingRefusals(Wallet.fromEncryptedJson(json, password));
+  return walletOf(installed ? await decryptInWorker(installed, json, password) : await tellingRefusals(decryptKeystoreJson(json, password)));
 }
