@@ -74,7 +74,7 @@ export async function unlockFigures(browser: Browser, harnessUrl: string, runs: 
     await page.goto(`${harnessUrl}bench/harness.html`);
     const native = await nativeMs(ks);
     const r: UnlockRun = await page.evaluate(([json, pw, ms]) => window.obuBench.unlockOnce(json, pw, ms), [ks.json, PASSWORD, lastMs] as const);
-    const throughWorker = workers.some((url) => /(scrypt|keystore)-worker/.test(url)) && fallbacks.length === 0;
+    const throughWorker = workers.some((url) => url.includes('keystore-worker')) && fallbacks.length === 0;
     if (r.address !== ks.address || !throughWorker || (lastMs !== null && r.barMoves < 10)) {
       throw new Error(`unlock went wrong: ${JSON.stringify({ ...r, workers, fallbacks })}`);
     }
