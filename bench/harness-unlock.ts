@@ -1,11 +1,9 @@
-// The unlock as the client does it: the library's keystore decryption with its scrypt routed through
-// the client's worker, under the unlock dialog's progress bar, while the page counts the gaps between
-// its animation frames.
-import { Wallet } from 'ethers';
+// The unlock as the client does it: the client's own keystore decryption with its worker installed,
+// under the unlock dialog's progress bar, while the page counts the gaps between its animation frames.
 import { memoryStore } from '../src/platform/storage';
 import { DERIVATION_MS_KEY } from '../src/wallet/keys/derivation-estimate';
 import { ProgressBar } from '../src/wallet/keys/dialog-parts';
-import { installScryptWorker } from '../src/wallet/keys/keystore-crypto';
+import { decryptKeystore, installKeystoreWorker } from '../src/wallet/keys/keystore-crypto';
 
 export interface UnlockRun {
   ms: number; // from the call to the unlocked wallet
@@ -16,7 +14,7 @@ export interface UnlockRun {
 
 /** Decrypts `keystore` once through the client's real path; `lastMs` is the bar's figure, null for none. */
 export async function unlockOnce(keystore: string, password: string, lastMs: number | null): Promise<UnlockRun> {
-  installScryptWorker();
+  installKeystoreWorker();
   const bar = new ProgressBar(memoryStore(lastMs === null ? {} : { [DERIVATION_MS_KEY]: String(lastMs) }));
   document.body.append(bar.element);
   let barMoves = 0;
@@ -24,15 +22,19 @@ export async function unlockOnce(keystore: string, password: string, lastMs: num
   watch.observe(bar.element, { attributes: true, attributeFilter: ['value'] });
   let longest = 0;
   let running = true;
-  let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-  const onFrame = (now: number) => {
+  // a frame's own timestamp can be the stale one of the frame a long task held up, which would hide
+  // that task: the gap is timed by when each frame's callbacks actually run
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  let last = performance.now();
+  const onFrame = () => {
+    const now = performance.now();
     longest = Math.max(longest, now - last);
     last = now;
     if (running) requestAnimationFrame(onFrame);
   };
   requestAnimationFrame(onFrame);
   const t0 = performance.now();
-  const wallet = await bar.track(() => Wallet.fromEncryptedJson(keystore, password));
+  const wallet = await bar.track(() => decryptKeystore(keystore, password));
   const ms = performance.now() - t0;
   // the frame after the end closes the last gap, so a stall at the very end is counted too
   await new Promise((resolve) => requestAnimationFrame(resolve));

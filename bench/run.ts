@@ -186,10 +186,20 @@ async function redrawRows(browser: Browser, harnessUrl: string): Promise<Row[]> 
 }
 
 async function unlockRows(browser: Browser, harnessUrl: string): Promise<Row[]> {
-  const { ratio, longestGapMs } = await unlockFigures(browser, harnessUrl, RUNS);
+  const { ratio, ratioRange, longestGapMs, gapRange } = await unlockFigures(browser, harnessUrl, RUNS);
+  const [lowRatio, highRatio] = ratioRange.map((x) => x.toFixed(2));
+  const [lowGap, highGap] = gapRange.map((x) => x.toFixed(0));
   return [
-    { figure: 'unlock through the scrypt worker vs native scrypt (same parameters)', value: `${ratio.toFixed(2)}x`, goal: within('≤ 1.60x', ratio <= 1.6) },
-    { figure: 'longest frame gap during unlock, its bar moving', value: `${longestGapMs.toFixed(0)} ms`, goal: within('≤ 120 ms', longestGapMs <= 120) },
+    {
+      figure: 'unlock of a created wallet vs native scrypt + key derivation (same parameters)',
+      value: `${ratio.toFixed(2)}x (${lowRatio}-${highRatio})`,
+      goal: within('≤ 1.20x', ratio <= 1.2),
+    },
+    {
+      figure: 'longest frame gap during unlock, its bar moving',
+      value: `${longestGapMs.toFixed(0)} ms (${lowGap}-${highGap})`,
+      goal: within('≤ 50 ms', longestGapMs <= 50),
+    },
   ];
 }
 

@@ -1,6 +1,7 @@
 // WebKit's driver gives no access to the page's console, so every engine's page records its own script
-// errors: a small classic script, served from the page's own origin and loaded ahead of the client, which
-// the page's policy (script-src 'self') allows like any of the client's own scripts.
+// errors, and the debug lines of keystore work left to the page: a small classic script, served from the
+// page's own origin and loaded ahead of the client, which the page's policy (script-src 'self') allows
+// like any of the client's own scripts.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { PageScript } from './driver';
 import { listenOnLoopback } from '../local/testing/loopback';
@@ -15,6 +16,13 @@ const RECORDER_SOURCE = `(() => {
     // only some engines start a stack with the message
     seen.push('unhandled rejection: ' + String(reason) + (reason instanceof Error && reason.stack ? '\\n' + reason.stack : ''));
   });
+  // keystore work that the client hands to the page, as its worker did not run in this engine
+  const debug = console.debug.bind(console);
+  console.debug = (...parts) => {
+    const text = parts.map(String).join(' ');
+    if (/(scrypt|keystore) worker/.test(text)) seen.push('worker fallback: ' + text);
+    debug(...parts);
+  };
 })();
 `;
 

@@ -13,6 +13,8 @@ test.beforeEach(async () => {
 test.afterEach(() => stack.close());
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+// what the page logs when its keystore work goes to the page instead of the worker
+const isFallbackLine = (line: string) => /(scrypt|keystore) worker/.test(line);
 
 interface BarState {
   hidden: boolean;
@@ -54,8 +56,8 @@ test("a keystore written in the client's worker is a standard one: Node opens it
   expect(JSON.parse(json).Crypto.kdfparams).toMatchObject({ n: 2 ** 17, r: 8, p: 1, dklen: 32 });
   const account = await decryptKeystoreJson(json, 'pässword written in the browser');
   expect([account.address, account.privateKey]).toEqual([new Wallet(key).address, key]);
-  expect(workers.some((url) => url.includes('scrypt-worker'))).toBe(true);
-  expect(user.consoleLines.filter((line) => line.includes('scrypt worker'))).toEqual([]); // no fallback to the page
+  expect(workers.some((url) => url.includes('keystore-worker'))).toBe(true);
+  expect(user.consoleLines.filter(isFallbackLine)).toEqual([]); // no fallback to the page
   expect(user.pageErrors).toEqual([]);
   await user.close();
 });
@@ -90,25 +92,65 @@ test('a keystore Node wrote unlocks through the worker; the bar claims no fracti
   expect(second.at(-1)?.hidden).toBe(true);
   expect(Number(await stored(page, 'obu-scrypt-ms'))).toBeGreaterThan(0);
   await user.waitForLine('✅ Authentication successful!');
-  expect(user.consoleLines.filter((line) => line.includes('scrypt worker'))).toEqual([]);
+  expect(user.consoleLines.filter(isFallbackLine)).toEqual([]);
   expect(user.pageErrors).toEqual([]);
   await user.close();
 });
 
-test('where the worker may not run WebAssembly, the library derives in the page and the keystore is the same standard one', async ({ browser }) => {
+test("a created wallet's keystore, phrase inside, unlocks in the worker to the created wallet's key", async ({ browser }) => {
+  const created = Wallet.createRandom();
+  const keystore = await created.encrypt('pässword of a created wallet'); // the library's default cost, as Create writes it
+  expect(JSON.parse(keystore)['x-ethers']).toMatchObject({ version: '0.1', mnemonicCiphertext: expect.any(String) });
+  const user = await ClientPage.open(browser, stack.client.url);
+  const { page } = user;
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  await page.evaluate(([json, address]) => {
+    localStorage.setItem('obu-wallet-encrypted', json);
+    localStorage.setItem('obu-wallet-address', address);
+  }, [keystore, created.address] as const);
+  await page.reload();
+
+  await unlock(user, 'pässword of a created wallet');
+  await expect(page.locator('#wallet-address-display')).toHaveText(`${created.address.slice(0, 12)}...${created.address.slice(-8)}`);
+  await user.waitForLine('✅ Authentication successful!');
+  // Show Private Key decrypts the same way, and shows the key the phrase derives
+  await page.click('#show-private-key-btn');
+  await page.fill('#pk-pw', 'pässword of a created wallet');
+  await page.click('#pk-submit');
+  await expect(page.getByText(created.privateKey)).toBeVisible({ timeout: 30_000 });
+  expect(workers.filter((url) => url.includes('keystore-worker'))).toHaveLength(2);
+  expect(user.consoleLines.filter(isFallbackLine)).toEqual([]);
+  expect(user.pageErrors).toEqual([]);
+  await user.close();
+});
+
+test('where the worker may not run WebAssembly, the library derives in the page: the keystore is the same standard one, and it unlocks', async ({
+  browser,
+}) => {
   const user = await ClientPage.open(browser, stack.client.url);
   // a host that sends the page's policy with every file puts the worker under it too
-  await user.context.route('**/scrypt-worker-*.js', async (route) => {
+  await user.context.route('**/keystore-worker-*.js', async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': "script-src 'self'" } });
   });
   const key = testKey('keystore without WebAssembly');
   await importWallet(user, key, 'pässword');
-  expect(user.consoleLines.filter((line) => line.includes('scrypt worker'))).toEqual([
-    expect.stringMatching(/scrypt worker failed, deriving in the page: .*WebAssembly/),
-  ]);
+  expect(user.consoleLines.filter(isFallbackLine)).toEqual([expect.stringMatching(/scrypt worker failed, deriving in the page: .*WebAssembly/)]);
   const account = await decryptKeystoreJson((await stored(user.page, 'obu-wallet-encrypted')) ?? '', 'pässword');
   expect(account.privateKey).toBe(key);
+
+  // the unlock: the worker says why it could not, and the page decrypts with the library
+  const linesBefore = user.consoleLines.length;
+  await user.page.reload();
+  await unlock(user, 'pässword');
+  await expect(user.page.locator('#obu-wallet-panel')).toBeVisible();
+  expect(user.consoleLines.slice(linesBefore).filter(isFallbackLine)).toEqual([
+    expect.stringMatching(/keystore worker failed, decrypting in the page: .*WebAssembly/),
+    expect.stringMatching(/scrypt worker failed, deriving in the page: .*WebAssembly/),
+  ]);
+  expect(user.consoleLines.join('\n')).not.toContain('pässword');
+  expect(user.pageErrors).toEqual([]);
   await user.close();
 });
 

@@ -55,13 +55,13 @@ test('once installed, the client starts with no network: its screen, the disconn
   await expect.poll(() => failedPolls.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
   expect(await user.chatLines()).toEqual([]);
 
-  // the stored wallet unlocks with the scrypt worker, which the cache also holds
+  // the stored wallet unlocks in the keystore worker, which the cache also holds
   await page.fill('#unlock-password', 'offline password');
   await page.click('#unlock-btn');
   await expect(page.locator('#unlock-modal')).toBeHidden({ timeout: 30_000 });
   await expect(page.locator('#obu-wallet-panel')).toBeVisible();
-  expect(workers.some((url) => url.includes('scrypt-worker'))).toBe(true);
-  expect(user.consoleLines.filter((l) => l.includes('scrypt worker'))).toEqual([]); // no fallback to the page
+  expect(workers.some((url) => url.includes('keystore-worker'))).toBe(true);
+  expect(user.consoleLines.filter((l) => /(scrypt|keystore) worker/.test(l))).toEqual([]); // no fallback to the page
   expect(user.pageErrors).toEqual([]);
   await user.close();
 });

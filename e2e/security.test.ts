@@ -91,12 +91,12 @@ test.describe('the content security policy', () => {
       'form-action': ["'none'"],
     });
 
-    // a normal session: connect, sign in (scrypt in its worker), balances over the chain link, the lobby
+    // a normal session: connect, sign in (scrypt in the keystore worker), balances over the chain link, the lobby
     await user.waitForLine('Connected to chat server!');
     await signIn(user, testKey('csp session'));
     await expect.poll(() => user.consoleLines.some((l) => l.includes('✅ WebSocket RPC connected'))).toBe(true);
     await expect(user.page.locator('#obu-balance')).toHaveText(/^\d/, { timeout: 20_000 });
-    expect(workers.some((url) => url.includes('scrypt-worker'))).toBe(true);
+    expect(workers.some((url) => url.includes('keystore-worker'))).toBe(true);
     await user.page.click('#close-wallet-btn');
     await user.page.click('#poker-lobby-btn');
     await expect(user.page.locator('#poker-lobby')).toBeVisible();

@@ -60,7 +60,7 @@ test('the verifier page recomputes a known hand from what is pasted into it, und
   await expect(page.locator('.verifier-line')).toHaveText(['Players dealt in: a whole number from 2 to 10']);
 
   const pageRequests = requested.filter((url) => !url.endsWith('/sw.js'));
-  expect(pageRequests.filter((url) => url.includes('socket.io') || /assets\/(main|scrypt-worker)-/.test(url))).toEqual([]);
+  expect(pageRequests.filter((url) => url.includes('socket.io') || /assets\/(main|keystore-worker)-/.test(url))).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
   expect(user.pageErrors).toEqual([]);
   await user.close();

@@ -29,7 +29,7 @@ test('a new wallet: its phrase shown and copied, then sign-in and a chat between
   await expect(page.locator('#create-section .wallet-progress')).toBeVisible(); // the page paints while scrypt runs
   const phraseBox = page.locator('#mnemonic-text');
   await expect(phraseBox).toBeVisible({ timeout: 30_000 });
-  expect(workers.some((url) => url.includes('scrypt-worker'))).toBe(true);
+  expect(workers.some((url) => url.includes('keystore-worker'))).toBe(true);
   const phrase = await phraseBox.inputValue();
   expect(phrase.split(' ')).toHaveLength(12);
   const address = Wallet.fromPhrase(phrase).address;

@@ -41,7 +41,7 @@ describe('a deployment build', () => {
     const listed = JSON.parse(/^const SHELL_FILES = (.*);$/m.exec(await read('sw.js'))?.[1] ?? '[]') as string[];
     expect(listed.sort()).toEqual(all.filter((f) => f !== 'sw.js' && f !== '_headers').sort());
     expect(listed).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'icons/icon-512.png', 'icons/icon-maskable-512.png']));
-    expect(listed.some((f) => /^assets\/scrypt-worker-.+\.js$/.test(f))).toBe(true);
+    expect(listed.some((f) => /^assets\/keystore-worker-.+\.js$/.test(f))).toBe(true);
     expect(listed.some((f) => /^assets\/wallet-code-.+\.js$/.test(f))).toBe(true); // fetched after the first paint, offline too
   });
 

@@ -10,7 +10,7 @@ export function contentSecurityPolicy(endpoints: Endpoints): string {
     ['default-src', "'self'"],
     ['script-src', "'self'"],
     ['style-src', "'self'"],
-    ['worker-src', "'self'"], // the scrypt worker, and the service worker
+    ['worker-src', "'self'"], // the keystore worker, and the service worker
     ['connect-src', ...connectSources(endpoints)],
     ['img-src', "'self'"],
     ['object-src', "'none'"],

@@ -32,7 +32,7 @@ export function walletHarness(stored: TestContextOptions['store'] = {}) {
     restart,
     code: walletCodeHeld(walletCode), // as once it has arrived; main.test.ts has it arrive late
     chain: () => chain,
-    scryptWorker: null,
+    keystoreWorker: null,
   }, () => {});
   if (handlers.tx) ctx.link.on('tx', handlers.tx);
   service.loadSavedWallet(); // as start-up does once the features are wired

@@ -80,6 +80,18 @@ describe('unlock at start', () => {
     await expect(t.service.unlockWallet('secret')).rejects.toThrow('No wallet found');
   });
 
+  it.each([
+    ['no keystore at all', 'not a keystore', 'invalid JSON wallet'],
+    ['a keystore that lost its cipher text', lightJunk.replace(/"ciphertext":"[0-9a-f]+",/, ''), 'missing required value'],
+  ])('says that the stored wallet cannot be read when it holds %s, and keeps it stored', async (_name, keystore, words) => {
+    const t = walletHarness({ [KEYSTORE_KEY]: keystore, [ADDRESS_KEY]: junk.address });
+    t.type('unlock-password', 'secret');
+    t.click('unlock-btn');
+    await vi.waitFor(() => expect(t.el('unlock-error').textContent).toBe(`The wallet stored on this device cannot be read (${words}); it is left as it is.`));
+    expect([t.store.get(KEYSTORE_KEY), t.store.get(ADDRESS_KEY)]).toEqual([keystore, junk.address]);
+    expect([t.state.loggedIn, t.shows('unlock-modal')]).toEqual([false, true]);
+  });
+
   it('compares the stored address without letter case', async () => {
     const t = walletHarness({ [KEYSTORE_KEY]: lightJunk, [ADDRESS_KEY]: junk.address.toLowerCase() });
     await t.service.unlockWallet('secret');

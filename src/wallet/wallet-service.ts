@@ -29,8 +29,8 @@ export interface WalletPlatform {
   code: WalletCodeLoader;
   /** Makes the chain side once the code is there; none in a build without a chain. */
   chain?: (code: WalletCode) => ChainAccess;
-  /** Where keystore scrypt runs: a worker factory, or null for the page itself (the default without Worker). */
-  scryptWorker?: (() => Worker) | null;
+  /** Where keystore work runs: a worker factory, or null for the page itself (the default without Worker). */
+  keystoreWorker?: (() => Worker) | null;
   /** Whether a table is in view: a login then shows the panel folded. */
   tableShown?: () => boolean;
 }
@@ -308,7 +308,7 @@ export class WalletService implements WalletAccess {
     return bar.waitFor(this.platform.code.load());
   }
 
-  /** Once the code is there: the scrypt worker, the chain link, then the `tx` requests that waited, in order. */
+  /** Once the code is there: the keystore worker, the chain link, then the `tx` requests that waited, in order. */
   private onCodeArrived(code: WalletCode): void {
     const panel = new code.WalletPanel({
       onCopyAddress: () => {
@@ -320,9 +320,9 @@ export class WalletService implements WalletAccess {
     this.platform.root.insertBefore(panel.element, this.login.dialog); // in its place: under the wallet's dialogs
     if (this.chips !== null) panel.balances.chips.textContent = String(this.chips);
     this.panel = panel;
-    const { scryptWorker } = this.platform;
-    const worker = scryptWorker !== undefined ? scryptWorker : defaultScryptWorker(code);
-    if (worker) code.installScryptWorker(worker);
+    const { keystoreWorker } = this.platform;
+    const worker = keystoreWorker !== undefined ? keystoreWorker : defaultKeystoreWorker(code);
+    if (worker) code.installKeystoreWorker(worker);
     this.chain = this.platform.chain?.(code) ?? null;
     this.chain?.init();
     for (const payload of this.heldTx.splice(0)) void this.onTx(payload);
@@ -351,6 +351,6 @@ export class WalletService implements WalletAccess {
 /** The OBU token has 15 decimals. */
 const OBU_UNITS = 1e15;
 
-function defaultScryptWorker(code: WalletCode): (() => Worker) | null {
-  return typeof Worker === 'function' ? code.createScryptWorker : null;
+function defaultKeystoreWorker(code: WalletCode): (() => Worker) | null {
+  return typeof Worker === 'function' ? code.createKeystoreWorker : null;
 }

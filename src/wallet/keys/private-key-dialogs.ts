@@ -1,6 +1,5 @@
 // "Show Private Key": the password is asked again and the key is decrypted from the stored keystore
 // each time, so it is the password of the keystore stored last. Both dialogs exist only while open.
-import { Wallet } from 'ethers';
 import { copyViaTemporaryBox, writeClipboard } from '../../platform/clipboard';
 import type { Dialogs } from '../../platform/dialogs';
 import { h } from '../../platform/dom';
@@ -8,6 +7,7 @@ import { Modal, type OpenModals } from '../../platform/modal';
 import type { KeyValueStore } from '../../platform/storage';
 import { button, errorLine, modal, onEnter, passwordField, ProgressBar, setError } from './dialog-parts';
 import { KEYSTORE_KEY, sameAddress } from './key-store';
+import { decryptKeystore } from './keystore-crypto';
 
 /** The stored keystore is another wallet's than the one on the panel: another tab stored it. */
 export const NOT_THIS_WALLET = 'The wallet stored on this device is no longer this one. Reload to see it.';
@@ -46,7 +46,7 @@ export function showPrivateKey(deps: PrivateKeyDeps): void {
       return;
     }
     try {
-      const wallet = await progress.track(() => Wallet.fromEncryptedJson(keystore, password));
+      const wallet = await progress.track(() => decryptKeystore(keystore, password));
       field.value = '';
       if (!sameAddress(wallet.address, deps.address)) {
         setError(error, NOT_THIS_WALLET);

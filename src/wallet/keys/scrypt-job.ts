@@ -1,4 +1,4 @@
-// The message protocol between the page and the scrypt worker, and the job the worker runs.
+// The scrypt job of the keystore worker: its protocol, and the derivation the worker runs.
 import { scrypt } from 'hash-wasm';
 
 export interface ScryptJob {
