@@ -1,7 +1,7 @@
 import { debugLog } from './log';
 
 /** The offline app shell's worker, at the site's root. */
-export const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
+export const workerUrl = (): string => `${import.meta.env.BASE_URL}sw.js`;
 
 /**
  * Runs `start` (the worker's registration) once the page has loaded, so that neither its fetches nor its
@@ -10,9 +10,6 @@ export const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
  */
 export function onceLoadedWithWorker(start: () => Promise<unknown>): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const run = () => {
-    start().catch((err: unknown) => debugLog('service worker not registered:', String(err)));
-  };
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run, { once: true });
+  // the entries are module scripts, which run before the load event
+  window.addEventListener('load', () => void start().catch((err: unknown) => debugLog('service worker not registered:', String(err))), { once: true });
 }

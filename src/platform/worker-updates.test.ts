@@ -40,10 +40,13 @@ class FakeRegistration implements RegistrationLike {
   }
 }
 
-/** A page as the watch sees it: `controlled` when an older build's worker serves it. */
-async function page(controlled: boolean, waitingAtStart = false) {
+type AtStart = 'none' | 'waiting' | 'installing';
+
+/** A page as the watch sees it: `controlled` when an older build's worker serves it; `atStart` the new build's state when the watch begins. */
+async function page(controlled: boolean, atStart: AtStart = 'none') {
   const registration = new FakeRegistration();
-  if (waitingAtStart) registration.waiting = new FakeWorker();
+  if (atStart === 'waiting') registration.waiting = new FakeWorker();
+  if (atStart === 'installing') registration.installing = new FakeWorker();
   const changes: (() => void)[] = [];
   const visible: (() => void)[] = [];
   let now = 1_000_000;
@@ -68,18 +71,21 @@ async function page(controlled: boolean, waitingAtStart = false) {
 }
 
 describe('a new release for an open page', () => {
-  it.each<[string, boolean, boolean, ('install' | 'take over')[], number]>([
-    ['the first visit: its worker installs and claims the page', false, false, ['install', 'take over'], 0],
-    ['a page opened without its worker (a hard reload), one waiting', false, true, [], 0],
-    ['a build that was waiting when the page loaded', true, true, [], 1],
-    ['a build that installs while the page is open', true, false, ['install'], 1],
-    ['two builds, one after the other: one line', true, false, ['install', 'install'], 1],
-    ['a build that another window put in charge', true, false, ['take over'], 1],
-    ['a build that installs, then another window puts it in charge', true, false, ['install', 'take over'], 1],
-  ])('%s', async (_what, controlled, waitingAtStart, steps, offered) => {
-    const p = await page(controlled, waitingAtStart);
+  it.each<[string, boolean, AtStart, ('install' | 'installed' | 'take over')[], number]>([
+    ['the first visit: its worker installs and claims the page', false, 'none', ['install', 'take over'], 0],
+    ['a page opened without its worker (a hard reload), one waiting', false, 'waiting', [], 0],
+    ['a build that was waiting when the page loaded', true, 'waiting', [], 1],
+    ['a build that was installing when the page loaded', true, 'installing', ['installed'], 1],
+    ['a build that installs while the page is open', true, 'none', ['install'], 1],
+    ['two builds, one after the other: one line', true, 'none', ['install', 'install'], 1],
+    ['a build that another window put in charge', true, 'none', ['take over'], 1],
+    ['a build that installs, then another window puts it in charge', true, 'none', ['install', 'take over'], 1],
+  ])('%s', async (_what, controlled, atStart, steps, offered) => {
+    const p = await page(controlled, atStart);
+    const installing = p.registration.installing;
     for (const step of steps) {
       if (step === 'install') p.registration.install();
+      else if (step === 'installed') installing?.becomes('installed');
       else p.controllerChanges();
     }
     expect(p.offers.length).toBe(offered);

@@ -50,13 +50,14 @@ export async function watchWorker(host: WorkerHost, url: string, offer: (update:
     else if (controlled) offerOnce(); // the first visit's claim leaves no older build behind
     controlled = true;
   });
-  if (registration.waiting && controlled) offerOnce();
-  registration.addEventListener('updatefound', () => {
-    const worker = registration.installing;
+  const follow = (worker: WorkerLike | null) => {
     worker?.addEventListener('statechange', () => {
       if (worker.state === 'installed' && controlled) offerOnce();
     });
-  });
+  };
+  if (registration.waiting && controlled) offerOnce();
+  follow(registration.installing); // found by the page's own navigation, before this watch began
+  registration.addEventListener('updatefound', () => follow(registration.installing));
   checkNowAndThen(host, registration);
 }
 

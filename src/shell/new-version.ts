@@ -1,7 +1,7 @@
 // The worker's registration and its update watch, in a chunk of their own fetched once the page has
 // loaded; a new release is offered as a system line of the chat log, its link reached by Tab and Enter.
 import { browserWorkerHost, watchWorker } from '../platform/worker-updates';
-import { WORKER_URL } from '../platform/service-worker';
+import { workerUrl } from '../platform/service-worker';
 import type { ChatLog } from './chat-log';
 
 export const NEW_VERSION_LINE = 'A new version is ready. Tap to update.';
@@ -17,7 +17,7 @@ export function offerNewVersion(chat: ChatLog, update: () => void): void {
 
 /** Registers the worker; with a log, a new release is offered there. */
 export function watchForNewVersions(chat: ChatLog | null): Promise<void> {
-  return watchWorker(browserWorkerHost(), WORKER_URL, (update) => {
+  return watchWorker(browserWorkerHost(), workerUrl(), (update) => {
     if (chat) offerNewVersion(chat, update);
   });
 }
