@@ -1,13 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import { cspPlugin } from './vite-plugins/csp.ts';
 import { endpointCheckPlugin } from './vite-plugins/endpoint-check.ts';
+import { hostHeadersPlugin } from './vite-plugins/host-headers.ts';
 import { serviceWorkerPlugin } from './vite-plugins/service-worker.ts';
 
 export default defineConfig({
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   // the endpoint check first: its refusal names the setting, before the policy trips over the same value
-  plugins: [endpointCheckPlugin(), cspPlugin(), serviceWorkerPlugin()],
+  plugins: [endpointCheckPlugin(), cspPlugin(), hostHeadersPlugin(), serviceWorkerPlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -83,7 +83,7 @@ export interface PaintFigures {
 
 /** The built client in `dist` (its game server quiet or absent) against its static twin, `runs` pairs. */
 export async function firstPaintFigures(browser: Browser, dist: string, runs: number, cpuThrottle: number): Promise<PaintFigures> {
-  const site = await serveStatic(dist, false, true);
+  const site = await serveStatic(dist, { compressed: true });
   try {
     await writeTwin(browser, site.url, dist);
     const ratios: number[] = [];

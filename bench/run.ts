@@ -16,6 +16,7 @@ import { sessionFigures } from './session';
 import { serveStatic } from './static';
 import { median } from './stats';
 import { unlockFigures } from './unlock';
+import { firstVisitFigures } from './visit';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -87,7 +88,7 @@ async function clientAgainstBenchServer(work: string): Promise<ServedAgainst> {
   const dist = join(work, 'bench-server-client');
   await buildInto(dist);
   delete process.env.VITE_GAME_SERVER_URL;
-  const site = await serveStatic(dist, true); // isolated like the page of the bare socket
+  const site = await serveStatic(dist, { isolated: true }); // isolated like the page of the bare socket
   return { server, url: site.url, dist, close: async () => (await site.close(), await server.close()) };
 }
 
@@ -180,6 +181,20 @@ async function sizeRows(work: string): Promise<Row[]> {
   ];
 }
 
+// a visit's bytes hardly vary from run to run; the few runs catch one whose timing fetched a file twice
+const VISIT_RUNS = Math.min(RUNS, 3);
+
+async function visitRows(browser: Browser, served: ServedAgainst): Promise<Row[]> {
+  const { ratio, wireKb, ownKb } = await firstVisitFigures(browser, served.dist, VISIT_RUNS);
+  return [
+    {
+      figure: "first-visit bytes on the wire, service worker included, vs the page's own",
+      value: `${ratio.toFixed(2)}x (${wireKb.toFixed(0)} / ${ownKb.toFixed(0)} KB)`,
+      goal: within('≤ 1.05x', ratio <= 1.05),
+    },
+  ];
+}
+
 async function redrawRows(browser: Browser, harnessUrl: string): Promise<Row[]> {
   const p95 = await redrawP95(browser, harnessUrl, RUNS);
   return [{ figure: `table redraw p95, 6 seats + 5 cards, ${CPU_THROTTLE}x CPU throttle`, value: `${p95.toFixed(1)} ms`, goal: within('≤ 16.7 ms', p95 <= 16.7) }];
@@ -216,12 +231,13 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: CH
 try {
   const harness = join(work, 'harness');
   await buildInto(harness, join(ROOT, 'bench/harness.html'));
-  const site = await serveStatic(harness, true);
+  const site = await serveStatic(harness, { isolated: true });
   // the client built against the benchmarks' own server, for the two sections that need it
   const shared: { served?: Promise<ServedAgainst> } = {};
   const againstBenchServer = () => (shared.served ??= clientAgainstBenchServer(work));
   const sections: [string, () => Promise<Row[]>][] = [
     ['sizes', () => sizeRows(work)],
+    ['visit', async () => visitRows(browser, await againstBenchServer())],
     ['paint', async () => paintRows(browser, await againstBenchServer())],
     ['redraw', () => redrawRows(browser, site.url)],
     ['load', async () => loadRows(browser, await againstBenchServer())],
@@ -235,7 +251,7 @@ try {
   for (const [name, measure] of sections) if (wanted(name)) rows.push(...(await measure()));
   await site.close();
   if (shared.served) await (await shared.served).close();
-  console.log(`\nmedians over ${RUNS} runs (${EVENT_RUNS} for the event rate, ${CHAT_RUNS} for the chat log); CPU throttle ${CPU_THROTTLE}x for the first paint, the table and the chat figures, none for the others\n`);
+  console.log(`\nmedians over ${RUNS} runs (${EVENT_RUNS} for the event rate, ${CHAT_RUNS} for the chat log, ${VISIT_RUNS} for the first visit); CPU throttle ${CPU_THROTTLE}x for the first paint, the table and the chat figures, none for the others\n`);
   print(rows);
 } finally {
   await browser.close();

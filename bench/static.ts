@@ -3,11 +3,15 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
+import { cacheControl } from '../vite-plugins/host-headers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
 };
 
 // Cross-origin isolation gives the page's clock 5 µs steps instead of 100 µs ones (a chat line
@@ -16,11 +20,17 @@ const ISOLATED = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-em
 
 const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.webmanifest']);
 
-/**
- * A static file server on a free loopback port; `isolated` serves every file cross-origin isolated;
- * `compressed` serves text files brotli-compressed to a browser that accepts it, as a deployment would.
- */
-export async function serveStatic(root: string, isolated = false, compressed = false): Promise<{ url: string; close(): Promise<void> }> {
+export interface StaticOptions {
+  isolated?: boolean; // every file cross-origin isolated
+  compressed?: boolean; // text files brotli-compressed to a browser that accepts it, as a deployment would
+  cached?: boolean; // the Cache-Control headers the README asks a host for (vite-plugins/host-headers.ts)
+  /** Told of each response once written: its path and its bytes on the wire, headers included. */
+  onSent?: (path: string, bytes: number) => void;
+}
+
+/** A static file server on a free loopback port. */
+export async function serveStatic(root: string, options: StaticOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
+  const { isolated = false, compressed = false, cached = false, onSent } = options;
   const extra = isolated ? ISOLATED : {};
   const brotli = new Map<string, Buffer>(); // compressed once per file
   const encode = (file: string, body: Buffer, accepted: string | undefined) => {
@@ -36,10 +46,15 @@ export async function serveStatic(root: string, isolated = false, compressed = f
       res.writeHead(403).end();
       return;
     }
+    // one request at a time on a connection: what the socket wrote meanwhile is this response
+    const before = req.socket.bytesWritten;
+    res.on('finish', () => onSent?.(rel, req.socket.bytesWritten - before));
+    const policy = cached ? cacheControl(rel) : null;
     readFile(file).then(
       (raw) => {
         const { body, headers } = encode(file, raw, req.headers['accept-encoding']);
-        res.writeHead(200, { ...extra, ...headers, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+        const caching = policy ? { 'cache-control': policy } : {};
+        res.writeHead(200, { ...extra, ...headers, ...caching, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
       },
       () => res.writeHead(404).end(),
     );

@@ -1,8 +1,7 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
+import { switchableBuild } from './support/switchable-build';
 import { importWallet, testKey } from './support/wallet';
 
 let stack: Stack;
@@ -92,25 +91,6 @@ test("the worker keeps to the app's own files: the game server's traffic passes 
   expect(user.pageErrors).toEqual([]);
   await user.close();
 });
-
-/** The served client behind a switch: once flipped, sw.js reads as a new build's (another cache name). */
-async function switchableBuild(upstream: string) {
-  let next = false;
-  const server = createServer((req, res) => {
-    void (async () => {
-      const reply = await fetch(new URL(req.url ?? '/', upstream));
-      let body = Buffer.from(await reply.arrayBuffer());
-      if (next && req.url?.startsWith('/sw.js')) body = Buffer.from(body.toString().replace(/(const CACHE_NAME = '[^']+)'/, "$1-next'"));
-      res.writeHead(reply.status, { 'content-type': reply.headers.get('content-type') ?? '', 'cache-control': 'no-store' }).end(body);
-    })();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    flip: () => void (next = true),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
 
 test('a new build waits while a window of the app is open, then replaces the old cache', async ({ browser }) => {
   const site = await switchableBuild(stack.client.url);

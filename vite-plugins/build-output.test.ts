@@ -1,6 +1,8 @@
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SKIP_WAITING } from '../src/platform/worker-updates';
 import { serviceWorkerSource } from './service-worker';
 import { buildWithSettings } from './test-build';
 
@@ -34,15 +36,43 @@ describe('a deployment build', () => {
     expect(await read('_headers')).toContain("Content-Security-Policy: frame-ancestors 'none'");
   });
 
-  it('lists every file of the site in its service worker, except the worker itself and the host headers', async () => {
+  it('lists every file of the site in its service worker, except the worker itself, the host headers and the large icons', async () => {
     const all = (await readdir(out, { recursive: true, withFileTypes: true }))
       .filter((e) => e.isFile())
       .map((e) => join(e.parentPath, e.name).slice(out.length + 1).split('\\').join('/'));
-    const listed = JSON.parse(/^const SHELL_FILES = (.*);$/m.exec(await read('sw.js'))?.[1] ?? '[]') as string[];
-    expect(listed.sort()).toEqual(all.filter((f) => f !== 'sw.js' && f !== '_headers').sort());
-    expect(listed).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'icons/icon-512.png', 'icons/icon-maskable-512.png']));
+    const listed = Object.keys(shellFiles(await read('sw.js')));
+    const unlisted = ['sw.js', '_headers', 'icons/icon-512.png', 'icons/icon-maskable-512.png'];
+    expect(all).toEqual(expect.arrayContaining(unlisted));
+    expect(listed.sort()).toEqual(all.filter((f) => !unlisted.includes(f)).sort());
+    expect(listed).toEqual(expect.arrayContaining(['index.html', 'verify.html', 'manifest.webmanifest', 'icons/icon-192.png']));
     expect(listed.some((f) => /^assets\/keystore-worker-.+\.js$/.test(f))).toBe(true);
     expect(listed.some((f) => /^assets\/wallet-code-.+\.js$/.test(f))).toBe(true); // fetched after the first paint, offline too
+  });
+
+  it('installs the content-hashed files from the HTTP cache and asks again only for what each release rewrites', async () => {
+    const { requests } = await installWorker(await read('sw.js'));
+    const modes = Object.fromEntries(requests.map((r) => [new URL(r.url).pathname.slice(1), r.cache]));
+    expect(Object.keys(modes).sort()).toEqual(Object.keys(shellFiles(await read('sw.js'))).sort());
+    const byKind = (pattern: RegExp) => [...new Set(Object.entries(modes).filter(([f]) => pattern.test(f)).map(([, m]) => m))];
+    expect(byKind(/^assets\//)).toEqual(['default']);
+    expect(Object.entries(modes).filter(([, m]) => m === 'reload').map(([f]) => f).sort()).toEqual(['index.html', 'manifest.webmanifest', 'verify.html']);
+    expect(byKind(/^icons\//)).toEqual(['no-cache']);
+  });
+
+  it('takes over from the build before it only when a page asks', async () => {
+    const worker = await installWorker(await read('sw.js'));
+    expect(worker.skippedWaiting()).toBe(0);
+    worker.message('hello');
+    expect(worker.skippedWaiting()).toBe(0);
+    worker.message(SKIP_WAITING);
+    expect(worker.skippedWaiting()).toBe(1);
+  });
+
+  it('tells hosts to keep the hashed files for good and to ask again for the files each release rewrites', async () => {
+    const blocks = hostHeaderBlocks(await read('_headers'));
+    expect(blocks.get('/assets/*')).toEqual(['Cache-Control: public, max-age=31536000, immutable']);
+    for (const path of ['/', '/index.html', '/verify.html', '/sw.js', '/manifest.webmanifest']) expect(blocks.get(path), path).toEqual(['Cache-Control: no-cache']);
+    expect(blocks.get('/*')).toContain("Content-Security-Policy: frame-ancestors 'none'");
   });
 
   it('links the manifest and icons from the page, and the manifest names files that exist', async () => {
@@ -75,3 +105,39 @@ describe('the cache name', () => {
     expect(() => serviceWorkerSource("const CACHE_NAME = 'x';\n", shell)).toThrow(/SHELL_FILES/);
   });
 });
+
+const shellFiles = (sw: string) => JSON.parse(/^const SHELL_FILES = (.*);$/m.exec(sw)?.[1] ?? '{}') as Record<string, string>;
+
+/** The built worker run against a stand-in worker scope: its install's requests, and its answer to a page's message. */
+async function installWorker(source: string) {
+  const listeners = new Map<string, (event: unknown) => void>();
+  const requests: Request[] = [];
+  let skipped = 0;
+  const self = {
+    location: new URL('https://client.example.org/sw.js'),
+    addEventListener: (type: string, fn: (event: unknown) => void) => listeners.set(type, fn),
+    skipWaiting: () => ((skipped += 1), Promise.resolve()),
+  };
+  const caches = { open: () => Promise.resolve({ addAll: (all: Request[]) => (requests.push(...all), Promise.resolve()) }) };
+  runInNewContext(source, { self, caches, Request, URL });
+  const waits: Promise<unknown>[] = [];
+  listeners.get('install')?.({ waitUntil: (p: Promise<unknown>) => waits.push(p) });
+  await Promise.all(waits);
+  return {
+    requests,
+    message: (data: unknown) => listeners.get('message')?.({ data, waitUntil: (p: Promise<unknown>) => waits.push(p) }),
+    skippedWaiting: () => skipped,
+  };
+}
+
+/** A `_headers` file's blocks: each path with its header lines. */
+function hostHeaderBlocks(text: string): Map<string, string[]> {
+  const blocks = new Map<string, string[]>();
+  let current: string[] = [];
+  for (const line of text.split('\n')) {
+    if (line.startsWith('#') || line.trim() === '') continue;
+    if (line.startsWith(' ')) current.push(line.trim());
+    else blocks.set(line.trim(), (current = []));
+  }
+  return blocks;
+}

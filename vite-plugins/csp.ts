@@ -4,7 +4,7 @@
 import type { Plugin } from 'vite';
 import { buildEndpoints, connectSources, type Endpoints } from './endpoints.ts';
 
-/** The policy of the page. frame-ancestors is missing on purpose: a meta tag cannot set it (see HEADERS). */
+/** The policy of the page. frame-ancestors is missing on purpose: a meta tag cannot set it (see host-headers.ts). */
 export function contentSecurityPolicy(endpoints: Endpoints): string {
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
@@ -19,16 +19,6 @@ export function contentSecurityPolicy(endpoints: Endpoints): string {
   ];
   return directives.map((d) => d.join(' ')).join('; ');
 }
-
-/** For static hosts that read a `_headers` file; on others, send the same lines as response headers. */
-export const HEADERS = [
-  '# Only a response header can forbid framing: frame-ancestors is ignored in a meta tag.',
-  '/*',
-  "  Content-Security-Policy: frame-ancestors 'none'",
-  '  X-Frame-Options: DENY',
-  '  X-Content-Type-Options: nosniff',
-  '',
-].join('\n');
 
 const escapeAttr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
@@ -61,9 +51,6 @@ export function cspPlugin(): Plugin {
       handler(html, ctx) {
         return PAGES.has(ctx.path) ? withPolicy(html, policy) : html;
       },
-    },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: '_headers', source: HEADERS });
     },
   };
 }

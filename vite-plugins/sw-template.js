@@ -1,19 +1,26 @@
 // The service worker: the app shell from its own cache, everything else untouched. Written from
 // vite-plugins/sw-template.js by the build, which fills in the two constants below.
 const CACHE_NAME = 'obu-shell-template';
-const SHELL_FILES = [];
+// each file of the shell, with the cache mode its request at install goes by
+const SHELL_FILES = {};
 
 const CACHE_PREFIX = 'obu-shell-';
 const shellUrl = (file) => new URL(file, self.location.href).href;
-const SHELL = new Set(SHELL_FILES.map(shellUrl));
+const SHELL = new Set(Object.keys(SHELL_FILES).map(shellUrl));
 const INDEX = shellUrl('index.html');
 
 self.addEventListener('install', (event) => {
-  // reload: the HTTP cache may still hold the previous build's index.html or manifest
-  const requests = SHELL_FILES.map((file) => new Request(shellUrl(file), { cache: 'reload' }));
+  // 'default' for the content-hashed files, which the page has mostly just fetched: they never change
+  // under their names; the files rewritten by each release are asked for again (see service-worker.ts)
+  const requests = Object.entries(SHELL_FILES).map(([file, cache]) => new Request(shellUrl(file), { cache }));
   event.waitUntil(caches.open(CACHE_NAME).then((cache) => cache.addAll(requests)));
-  // No skipWaiting: an open page keeps the worker (and cache) of the build it loaded, so its lazily
-  // loaded files still match; a new build takes over once every window of the app has closed.
+  // No skipWaiting here: an open page keeps the worker (and cache) of the build it loaded, so its lazily
+  // loaded files still match, until the user taps the page's "Tap to update" (the message below).
+});
+
+// the page's "Tap to update": this build takes over now, and the page that asked reloads under it
+self.addEventListener('message', (event) => {
+  if (event.data === 'obu-skip-waiting') event.waitUntil(self.skipWaiting());
 });
 
 self.addEventListener('activate', (event) => {

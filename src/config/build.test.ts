@@ -56,8 +56,13 @@ describe('what the page loads before its first paint', () => {
   const ROOT = fileURLToPath(new URL('../..', import.meta.url));
   const library = (chunk: Rolldown.OutputChunk) => Object.keys(chunk.modules).filter((id) => id.includes('/node_modules/ethers/'));
 
-  it('holds none of the wallet library, the hand records and dialogs, the seat dragging, the turn clock, the turn alert signals, the table voice and focus keeping or the game of tic-tac-toe, which come in chunks of their own that the entry fetches later; no chunk holds test code', { timeout: 60_000 }, async () => {
-    const result = await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { write: false } });
+  it('holds none of the wallet library, the hand records and dialogs, the seat dragging, the turn clock, the turn alert signals, the table voice and focus keeping, the game of tic-tac-toe or the update watch of the service worker, which come in chunks of their own that the entry fetches later; no chunk holds test code', { timeout: 60_000 }, async () => {
+    // as shipped: under vitest's NODE_ENV=test a build is no production one, and leaves the worker's registration out
+    const testEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    const result = await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { write: false } }).finally(() => {
+      process.env.NODE_ENV = testEnv;
+    });
     const output = (Array.isArray(result) ? result : [result as Rolldown.RolldownOutput]).flatMap((r) => r.output);
     const chunks = new Map(output.flatMap((o) => (o.type === 'chunk' ? [[o.fileName, o] as const] : [])));
     const entry = [...chunks.values()].find((c) => c.isEntry);
@@ -78,10 +83,10 @@ describe('what the page loads before its first paint', () => {
 
     const later = entry.dynamicImports.map((name) => chunks.get(name) as Rolldown.OutputChunk);
     expect(later.map((c) => [c.name, library(c).length > 0]).sort()).toEqual([
-      ['hand-dialogs', false], ['table-extras', false], ['tic-tac-toe', false], ['wallet-code', true],
+      ['hand-dialogs', false], ['new-version', false], ['table-extras', false], ['tic-tac-toe', false], ['wallet-code', true],
     ]);
     const dialogCode = (c: Rolldown.OutputChunk) =>
-      Object.keys(c.modules).filter((id) => /(fairness\/(hand-check|verification-dialogs|deck-procedure|record-store)|poker\/(seat-drag|turn-clock|turn-signals|table-voice|bar-focus)|platform\/attention|tictactoe\/tic-tac-toe)\.ts$/.test(id));
+      Object.keys(c.modules).filter((id) => /(fairness\/(hand-check|verification-dialogs|deck-procedure|record-store)|poker\/(seat-drag|turn-clock|turn-signals|table-voice|bar-focus)|platform\/(attention|worker-updates)|shell\/new-version|tictactoe\/tic-tac-toe)\.ts$/.test(id));
     expect([...first].flatMap((name) => dialogCode(chunks.get(name) as Rolldown.OutputChunk))).toEqual([]);
     // no fake, fixture or test of any kind reaches a chunk
     const testCode = [...chunks.values()].flatMap((c) => Object.keys(c.modules).filter((id) => /\/src\/test-support\/|\.test\.ts$/.test(id)));

@@ -1,16 +1,15 @@
 import { debugLog } from './log';
 
+/** The offline app shell's worker, at the site's root. */
+export const workerUrl = (): string => `${import.meta.env.BASE_URL}sw.js`;
+
 /**
- * The offline app shell. Production builds only (the dev server has no sw.js), registered once the page
- * has loaded so that its fetches never compete with start-up; without it the page works as before.
+ * Runs `start` (the worker's registration) once the page has loaded, so that neither its fetches nor its
+ * code compete with start-up. Production builds only (the dev server has no sw.js); without a worker the
+ * page works as before.
  */
-export function registerServiceWorker(): void {
+export function onceLoadedWithWorker(start: () => Promise<unknown>): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const register = () => {
-    navigator.serviceWorker
-      .register(`${import.meta.env.BASE_URL}sw.js`)
-      .catch((err: unknown) => debugLog('service worker not registered:', err instanceof Error ? err.message : String(err)));
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // the entries are module scripts, which run before the load event
+  window.addEventListener('load', () => void start().catch((err: unknown) => debugLog('service worker not registered:', String(err))), { once: true });
 }
