@@ -88,6 +88,10 @@ describe('what the page loads before its first paint', () => {
     const dialogCode = (c: Rolldown.OutputChunk) =>
       Object.keys(c.modules).filter((id) => /(fairness\/(hand-check|verification-dialogs|deck-procedure|record-store)|poker\/(seat-drag|turn-clock|turn-signals|table-voice|bar-focus)|platform\/(attention|worker-updates)|shell\/new-version|tictactoe\/tic-tac-toe)\.ts$/.test(id));
     expect([...first].flatMap((name) => dialogCode(chunks.get(name) as Rolldown.OutputChunk))).toEqual([]);
+    // the curve whose smaller tables the wallet sets up is the one the wallet library signs with: a
+    // second copy would leave the library's default tables in place
+    const curves = [...chunks.values()].flatMap((c) => Object.keys(c.modules)).filter((id) => /@noble\/curves\/(esm\/)?secp256k1\.js$/.test(id));
+    expect(new Set(curves).size).toBe(1);
     // no fake, fixture or test of any kind reaches a chunk
     const testCode = [...chunks.values()].flatMap((c) => Object.keys(c.modules).filter((id) => /\/src\/test-support\/|\.test\.ts$/.test(id)));
     expect(testCode).toEqual([]);

@@ -1,5 +1,6 @@
 // Which kind of import the user typed, and the rules a private key must meet before the library sees it.
 import { Mnemonic, Wallet } from 'ethers';
+import { useSmallCurveTables } from './curve-tables';
 import type { UnlockedWallet } from './key-store';
 
 type ImportKind = 'mnemonic' | 'private-key';
@@ -23,6 +24,7 @@ function privateKeyDigits(data: string): string | null {
 
 /** The wallet for what was typed in the import field; throws with the text for the error line. */
 export function walletFromImport(data: string): UnlockedWallet {
+  useSmallCurveTables();
   if (importKind(data) === 'mnemonic') {
     if (!Mnemonic.isValidMnemonic(data)) throw new Error('Invalid mnemonic phrase');
     return Wallet.fromPhrase(data);

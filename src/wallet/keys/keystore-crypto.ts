@@ -3,6 +3,7 @@
 // decryption runs whole in the worker, as rebuilding a created wallet from its phrase would hold the
 // page still, so the page only makes the wallet from the key it gets back.
 import { decryptKeystoreJson, isKeystoreJson, scrypt, Wallet, type BytesLike, type ProgressCallback } from 'ethers';
+import { useSmallCurveTables } from './curve-tables';
 import { debugLog } from '../../platform/log';
 import { failureText } from '../failure-text';
 import type { DecryptReply, KeystoreJob } from './decrypt-job';
@@ -75,7 +76,11 @@ export function workerScrypt(createWorker: () => Worker, inPage: ScryptFn): Scry
  * the page's library. A refusal rejects with the library's words: a wrong password as they are.
  */
 async function decryptInWorker(createWorker: () => Worker, json: string, password: string): Promise<KeyPair> {
-  const reply = await oneJob<DecryptReply>(createWorker, { kind: 'decrypt', json, password });
+  const job = oneJob<DecryptReply>(createWorker, { kind: 'decrypt', json, password });
+  // while the worker derives, the page is idle: the curve's tables are built then, in a task of their
+  // own, rather than in the one that ends the unlock
+  setTimeout(useSmallCurveTables, 0);
+  const reply = await job;
   if (reply.kind === 'unlocked') return reply;
   if (reply.kind === 'refused') throw reply.wrongPassword ? new Error(reply.message) : unreadableKeystore(reply.message);
   debugLog('keystore worker failed, decrypting in the page:', reply.message);
@@ -93,6 +98,7 @@ async function tellingRefusals<T>(decryption: Promise<T>): Promise<T> {
 
 /** The wallet of a decrypted key, which must have the address that the decryption gave with it. */
 function walletOf({ address, privateKey }: KeyPair): Wallet {
+  useSmallCurveTables();
   const wallet = new Wallet(privateKey);
   if (wallet.address !== address) throw unreadableKeystore('address/privateKey mismatch');
   return wallet;
@@ -114,5 +120,9 @@ export function installKeystoreWorker(createWorker: () => Worker = createKeystor
 export async function decryptKeystore(json: string, password: string): Promise<UnlockedWallet> {
   // anything but a version 3 keystore (an old crowdsale wallet, or none) is the library's to read or refuse, with no scrypt
   if (!isKeystoreJson(json)) return tellingRefusals(Wallet.fromEncryptedJson(json, password));
-  return walletOf(installed ? await decryptInWorker(installed, json, password) : await tellingRefusals(decryptKeystoreJson(json, password)));
+  const wallet = walletOf(installed ? await decryptInWorker(installed, json, password) : await tellingRefusals(decryptKeystoreJson(json, password)));
+  // the wallet is made in one task and the login it leads to (the panel, the dialog's closing) runs in
+  // the next: together they would hold a slow phone past a frame's worth of time
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return wallet;
 }

@@ -1,6 +1,7 @@
 // The three ways to a wallet: import, create, unlock. Each needs the wallet library for its keys, so
 // they come with the wallet's code; WalletService holds what they make.
 import type { ProgressBar } from './dialog-parts';
+import { useSmallCurveTables } from './curve-tables';
 import { walletFromImport } from './import-rules';
 import { readStoredWallet, sameAddress, type UnlockedWallet } from './key-store';
 import { askToKeepStorage, SaveFailure, writeStoredWallet } from './save-wallet';
@@ -41,6 +42,7 @@ export async function importWallet(host: LoginHost, bar: ProgressBar, data: stri
 /** Completes with true once stored with the phrase showing; false when the user kept the stored wallet. */
 export async function createWallet(host: LoginHost, bar: ProgressBar, password: string): Promise<boolean> {
   if (!mayReplaceStored(host, null)) return false;
+  useSmallCurveTables();
   const wallet = Wallet.createRandom();
   const keystore = await bar.track(() => wallet.encrypt(password));
   const unsaved = saveAndHold(host, wallet, keystore);
