@@ -7,12 +7,17 @@ const OBU_DECIMALS = 15;
 const UNLIMITED = 2n ** 255n;
 export const WARNING = '⚠️';
 
-const TOKEN_CALLS = new Interface([
+const TOKEN_CALLS = [
   'function approve(address spender, uint256 amount)',
   'function transfer(address to, uint256 amount)',
   'function transferFrom(address from, address to, uint256 amount)',
   'function increaseAllowance(address spender, uint256 addedValue)',
-]);
+];
+let tokenCalls: Interface | null = null; // parsed at the first request: at load it would lengthen the wallet code's arrival
+
+function tokenInterface(): Interface {
+  return (tokenCalls ??= new Interface(TOKEN_CALLS));
+}
 
 /** The addresses a request is read against; an empty game server address means it is not known. */
 export interface SummaryContext {
@@ -133,8 +138,9 @@ function describeCall(
  */
 function tokenCall(data: string): { name: string; args: readonly unknown[] } | null {
   try {
-    const parsed = TOKEN_CALLS.parseTransaction({ data });
-    if (parsed === null || TOKEN_CALLS.encodeFunctionData(parsed.fragment, parsed.args) !== data.toLowerCase()) return null;
+    const calls = tokenInterface();
+    const parsed = calls.parseTransaction({ data });
+    if (parsed === null || calls.encodeFunctionData(parsed.fragment, parsed.args) !== data.toLowerCase()) return null;
     return { name: parsed.name, args: parsed.args.toArray() };
   } catch {
     return null;
