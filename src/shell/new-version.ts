@@ -15,9 +15,10 @@ export function offerNewVersion(chat: ChatLog, update: () => void): void {
   if (line) chat.showWithLink(line, start, start + NEW_VERSION_LINK.length, update);
 }
 
-/** Registers the worker; with a log, a new release is offered there. */
-export function watchForNewVersions(chat: ChatLog | null): Promise<void> {
+/** Registers the worker; a new release is offered in the log that `chat` gives then, if any. */
+export function watchForNewVersions(chat: () => ChatLog | null): Promise<void> {
   return watchWorker(browserWorkerHost(), workerUrl(), (update) => {
-    if (chat) offerNewVersion(chat, update);
+    const log = chat();
+    if (log) offerNewVersion(log, update);
   });
 }

@@ -85,7 +85,7 @@ export class WalletService implements WalletAccess {
     this.unlockModal = new Modal(this.unlock.dialog, { onCancel: () => this.unlockModal.close(), within });
   }
 
-  /** Adds the button, panel and dialogs to the screen and offers the Unlock dialog when a wallet is stored. */
+  /** Adds the button, panel and dialogs to the screen; start-up offers the Unlock dialog later (`loadSavedWallet`). */
   start(): void {
     const loginButton = button('wallet-login-btn', '🔑 Wallet Login', 'wallet-login-btn');
     this.platform.root.append(this.login.dialog, this.unlock.dialog, loginButton);
