@@ -5,7 +5,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { BurstServer } from './events';
 import { stream } from './load';
-import { median } from './stats';
+import { median, range } from './stats';
 import { tableStatePair } from './table-states';
 
 const STRETCH_MS = 10_000;
@@ -42,7 +42,9 @@ function countFrames(page: Page, ms: number, longMs: number): Promise<Stretch> {
 
 export interface FrameFigures {
   ratio: number; // median over runs of frames under load over frames idle
+  ratioRange: [number, number];
   longFrames: number; // median over runs of the frames longer than 50 ms under load
+  longRange: [number, number];
   loadFrames: number;
   idleFrames: number;
 }
@@ -76,5 +78,5 @@ export async function tableFrameFigures(browser: Browser, clientUrl: string, ser
     if (process.env.BENCH_VERBOSE) console.log('frames run', run, 'idle', idle, 'loaded', loaded);
     await context.close();
   }
-  return { ratio: median(ratios), longFrames: median(longs), loadFrames: median(loads), idleFrames: median(idles) };
+  return { ratio: median(ratios), ratioRange: range(ratios), longFrames: median(longs), longRange: range(longs), loadFrames: median(loads), idleFrames: median(idles) };
 }

@@ -130,10 +130,10 @@ async function frameRows(browser: Browser, served: ServedAgainst): Promise<Row[]
   return [
     {
       figure: `frames drawn in 10 s at ${UPDATES_PER_SECOND} updates/s vs the idle table, ${CPU_THROTTLE}x CPU throttle`,
-      value: `${f.ratio.toFixed(2)}x (${f.loadFrames} / ${f.idleFrames})`,
+      value: `${f.ratio.toFixed(2)}x (${f.ratioRange.map((x) => x.toFixed(2)).join('-')}; ${f.loadFrames} / ${f.idleFrames})`,
       goal: within('≥ 0.90x', f.ratio >= 0.9),
     },
-    { figure: `frames longer than 50 ms in those 10 s`, value: String(f.longFrames), goal: within('0', f.longFrames === 0) },
+    { figure: `frames longer than 50 ms in those 10 s`, value: `${f.longFrames} (${f.longRange.join('-')})`, goal: within('0', f.longFrames === 0) },
   ];
 }
 
@@ -142,13 +142,13 @@ async function sessionRows(browser: Browser): Promise<Row[]> {
   return [
     {
       figure: `tasks over 50 ms from the entry chunk's arrival to signed in, cold load, ${CPU_THROTTLE}x CPU throttle`,
-      value: `${f.loadLongTasks} (longest ${f.longestLoadTaskMs.toFixed(0)} ms)`,
+      value: `${f.loadLongTasks} (${f.loadRange.join('-')}; longest ${f.longestLoadTaskMs.toFixed(0)} ms)`,
       goal: within('0', f.loadLongTasks === 0),
     },
-    { figure: 'total blocking time of that cold load, to signed in', value: `${f.blockingMs.toFixed(0)} ms` },
+    { figure: 'total blocking time of that cold load, to signed in', value: `${f.blockingMs.toFixed(0)} ms (${f.blockingRange.map((x) => x.toFixed(0)).join('-')})` },
     {
       figure: `long animation frames over 50 ms in a played hand, ${CPU_THROTTLE}x CPU throttle`,
-      value: `${f.handLongFrames} (longest ${f.longestHandFrameMs.toFixed(0)} ms)`,
+      value: `${f.handLongFrames} (${f.handRange.join('-')}; longest ${f.longestHandFrameMs.toFixed(0)} ms)`,
       goal: within('0', f.handLongFrames === 0),
     },
   ];

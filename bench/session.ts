@@ -13,7 +13,7 @@ import { startTestChain, type TestChain } from '../local/testing/chain';
 import { connectPeer, signInPeer, type PeerSocket } from '../local/testing/peer';
 import { startStack, type Stack } from '../local/testing/stack';
 import type { GameStatePayload } from '../src/server/events';
-import { median } from './stats';
+import { median, range } from './stats';
 
 const LONG_MS = 50;
 const PASSWORD = 'bench password';
@@ -69,6 +69,9 @@ function entryArrival(page: Page): Promise<number> {
 
 export interface SessionFigures {
   loadLongTasks: number; // median over runs of tasks over 50 ms from the entry chunk's arrival to signed in
+  loadRange: [number, number];
+  blockingRange: [number, number];
+  handRange: [number, number];
   longestLoadTaskMs: number;
   blockingMs: number; // median total blocking time (time over 50 ms in each long task) from the navigation to signed in
   handLongFrames: number; // median long animation frames over 50 ms while the hand was played
@@ -183,6 +186,9 @@ export async function sessionFigures(browser: Browser, runs: number, throttle: n
     for (let run = 0; run < runs; run++) all.push(await oneRun(browser, stack, run, throttle));
     return {
       loadLongTasks: median(all.map((r) => r.loadTasks.length)),
+      loadRange: range(all.map((r) => r.loadTasks.length)),
+      blockingRange: range(all.map((r) => r.blockingMs)),
+      handRange: range(all.map((r) => r.handFrames.length)),
       longestLoadTaskMs: median(all.map((r) => longest(r.loadTasks))),
       blockingMs: median(all.map((r) => r.blockingMs)),
       handLongFrames: median(all.map((r) => r.handFrames.length)),

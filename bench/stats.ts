@@ -8,3 +8,6 @@ export function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 }
+
+/** The least and the greatest of the runs' figures. */
+export const range = (xs: number[]): [number, number] => [Math.min(...xs), Math.max(...xs)];

@@ -2,7 +2,7 @@ import { pbkdf2 as nativePbkdf2, scrypt as nativeScrypt } from 'node:crypto';
 import type { Browser } from '@playwright/test';
 import { getBytes, toUtf8Bytes, Wallet } from 'ethers';
 import type { UnlockRun } from './harness-unlock';
-import { median } from './stats';
+import { median, range } from './stats';
 
 const PASSWORD = 'correct horse battery staple';
 
@@ -55,7 +55,6 @@ async function nativeMs(ks: Keystore): Promise<number> {
   return performance.now() - t0;
 }
 
-const range = (xs: number[]): [number, number] => [Math.min(...xs), Math.max(...xs)];
 
 /** The keystore's unlock in the page, through the client's own unlock path, against the native peer, run after run. */
 export async function unlockFigures(browser: Browser, harnessUrl: string, runs: number): Promise<UnlockFigures> {
