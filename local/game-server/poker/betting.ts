@@ -123,6 +123,9 @@ function decide(hand: Hand, p: Player, action: ActionName, amount: number): Acti
       return raise(hand, p, amount);
     case 'all-in':
       return allIn(hand, p);
+    default:
+      // a direct caller may pass any text: refused like every action the rules do not allow
+      return { ok: false, error: 'Unknown action' };
   }
 }
 

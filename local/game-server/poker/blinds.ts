@@ -32,3 +32,8 @@ export function placeBlinds<T extends Seated>(funded: readonly T[], lastBigBlind
   const smallBlind = before(1);
   return { dealt, button: dealt.length === 2 ? smallBlind : before(2), smallBlind, bigBlind };
 }
+
+/** The players in seat order from the first seat after `seat`, wrapping round. */
+export function roundAfter<T extends Seated>(players: readonly T[], seat: number): T[] {
+  return [...players.filter((p) => p.seat > seat), ...players.filter((p) => p.seat <= seat)];
+}

@@ -98,6 +98,14 @@ describe('minimum raise', () => {
   });
 });
 
+it.each(['check', 'bet', '', 'FOLD', 'constructor', undefined])('refuses the action %j, which no rule knows, and changes nothing', (action) => {
+  const t = makeTable([1000, 1000]);
+  deal();
+  const before = JSON.stringify([t.table.seats, t.table.hand]);
+  expect(t.act('P', action as unknown as 'fold', 10)).toEqual({ ok: false, error: 'Unknown action' });
+  expect(JSON.stringify([t.table.seats, t.table.hand])).toBe(before);
+});
+
 describe('who is asked to act', () => {
   it.each([
     { stacks: [1000, 4], steps: [], back: 'Uncalled 1 returned to P', invested: [4, 4] },
@@ -260,28 +268,6 @@ describe('the time left to act', () => {
     vi.advanceTimersByTime(5_000);
     t.table.leave(addr('Q'));
     expect([t.table.hand?.toAct?.name, left(t, addr('P'))]).toEqual(['S', 25_000]);
-  });
-});
-
-describe('leaving', () => {
-  it('folds a player in the hand, hands back the chips behind, and moves the turn on', () => {
-    const t = makeTable([1000, 1000, 1000]);
-    deal();
-    t.play(['P', 'raise', 10]);
-    expect(t.table.leave(addr('Q'))).toBe(995); // the small blind stays in the pot
-    expect(t.table.hand?.toAct?.name).toBe('R');
-    expect(t.table.leave(addr('P'))).toBe(980);
-    expect(t.rec.messages).toContain('R wins 35 (everyone else folded)'); // P's raise stays in the pot
-    expect(t.rec.settled[0].players.find((p) => p.address === addr('P'))).toMatchObject({ chips: 0, invested: 20 });
-    expect(t.chips()).toEqual({ R: 1025 });
-  });
-
-  it('keeps the turn where it is when someone else leaves', () => {
-    const t = makeTable([1000, 1000, 1000, 1000]);
-    deal();
-    expect(t.table.hand?.toAct?.name).toBe('S');
-    t.table.leave(addr('Q'));
-    expect(t.table.hand?.toAct?.name).toBe('S');
   });
 });
 

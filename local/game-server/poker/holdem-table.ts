@@ -1,32 +1,16 @@
 // One no-limit hold'em table: seats, the button, blinds, streets, the action clock and the
 // settlement of each hand. No sockets here: what happens goes out through a TableListener.
 import { boardStart, holePositions } from '../../../src/fairness/deck-procedure';
+import { ActionClock } from './action-clock';
 import { applyAction, canAct, needsToAct, put, toCall, type ActionName, type Hand, type Player, type Street } from './betting';
-import { placeBlinds } from './blinds';
+import { placeBlinds, roundAfter } from './blinds';
 import { cardsText } from './cards';
 import { deckCards, randomDeckSource, type DeckSource } from './deck-source';
-import { payShowdown, payUncontested, type Payout } from './showdown';
-import type { TableEvent, TableListener } from './table-events';
+import { callOff, payShowdown, payUncontested, type Payout, type Refund } from './showdown';
+import { DEFAULT_TIMING, type ActResult, type Departure, type TableConfig, type TableTiming } from './table-config';
+import { deliver, type TableEvent, type TableListener } from './table-events';
 
-export interface TableConfig {
-  id: string;
-  name: string;
-  buyIn: number; // chips each player brings to the table
-  smallBlind: number;
-  bigBlind: number;
-  minPlayers: number; // players with chips needed to deal a hand; those with none sit out
-  maxPlayers: number;
-}
-
-export interface TableTiming {
-  actionTimeoutMs: number; // then the player to act checks if that is free, else folds
-  startDelayMs: number; // from enough players sitting to the first hand
-  handDelayMs: number; // from the end of a hand to the next
-}
-
-export const DEFAULT_TIMING: TableTiming = { actionTimeoutMs: 30_000, startDelayMs: 2_000, handDelayMs: 5_000 };
-
-export type ActResult = { ok: true } | { ok: false; error: string };
+export { DEFAULT_TIMING, type ActResult, type Departure, type TableConfig, type TableTiming } from './table-config';
 
 const OUT_OF_CHIPS = 'You are out of chips: leave the table, or deposit OBU and join this table again from the lobby to buy back in';
 
@@ -43,9 +27,9 @@ export class HoldemTable {
   handNumber = 0;
   button = -1; // seat of the dealer button
   private lastBigBlind = -1; // seat that posted the big blind in the last hand
-  private actionTimer: ReturnType<typeof setTimeout> | null = null;
-  private turnEndsAt = 0; // when the action clock of the player to act runs out, on this server's clock
+  private readonly clock: ActionClock;
   private nextHandTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false; // for good: no timer is set any more
   private readonly outbox: TableEvent[] = [];
 
   constructor(
@@ -55,6 +39,10 @@ export class HoldemTable {
     private readonly timing: TableTiming = DEFAULT_TIMING,
   ) {
     this.seats = Array.from({ length: config.maxPlayers }, () => null);
+    this.clock = new ActionClock(timing, {
+      ranOut: (p) => this.timeOut(p),
+      resumed: () => this.run(() => {}), // every state tells the time left, running again
+    });
   }
 
   /** Seated players in seat order. */
@@ -98,12 +86,19 @@ export class HoldemTable {
     return (p.chips === 0 || p.away) && !(this.inPlay && p.inHand);
   }
 
-  /** A player whose links are all gone plays out the hand they are in and is dealt no other until back. */
+  /**
+   * A player whose links are all gone plays out the hand they are in and is dealt no other until back.
+   * At their turn the clock stands still, once a hand, until they are back or the pause is used up.
+   */
   setAway(address: string, away: boolean): void {
     const p = this.find(address);
     if (!p || p.away === away) return;
     this.run(() => {
       p.away = away;
+      if (this.inPlay && this.hand?.toAct === p) {
+        if (away) this.clock.pause();
+        else this.clock.resume();
+      }
       if (!away) this.scheduleHand(this.timing.startDelayMs);
     });
   }
@@ -120,24 +115,23 @@ export class HoldemTable {
     return { ok: true };
   }
 
-  /** Takes the player off the table, folding them first when they are in a hand; gives the chips they take with them. */
-  leave(address: string): number | null {
+  /**
+   * Takes the player off the table with the chips behind them. A player in the hand folds, unless all-in:
+   * with no action left, their cards stay live to the end, and what the hand gives them is `departed`.
+   */
+  leave(address: string): Departure | null {
     const p = this.find(address);
     if (!p) return null;
     const chips = p.chips;
+    const hand = this.inPlay && p.inHand && !p.folded ? this.hand : null;
+    const staysInHand = hand !== null && p.allIn;
     this.run(() => {
       p.chips = 0;
       this.seats[p.seat] = null;
       this.say(`${p.name} leaves the table`);
-      const hand = this.hand;
-      if (!hand || hand.over || !p.inHand || p.folded) return;
-      p.folded = true;
-      const current = hand.toAct;
-      const contested = hand.players.filter((x) => !x.folded).length > 1;
-      if (current && current !== p && contested && needsToAct(hand, current)) return; // the turn stays where it is
-      this.continueHand((current ?? p).seat);
+      if (hand && !staysInHand) this.fold(hand, p);
     });
-    return chips;
+    return { chips, staysInHand };
   }
 
   act(address: string, action: ActionName, amount: number): ActResult {
@@ -157,29 +151,27 @@ export class HoldemTable {
 
   /** Milliseconds left on the action clock of the player to act; null while nobody is to act. */
   turnTimeLeftMs(): number | null {
-    if (!this.inPlay || !this.hand?.toAct || this.actionTimer === null) return null;
-    return Math.max(0, this.turnEndsAt - Date.now());
+    if (!this.inPlay || !this.hand?.toAct) return null;
+    return this.clock.timeLeftMs();
   }
 
-  close(): void {
-    this.clearActionTimer();
+  /**
+   * Stops the table for good: no timer runs after. A hand in play is called off, so every chip goes
+   * back to whoever holds it or put it in, leavers too; each player's share is in the refunds.
+   */
+  close(): Refund[] {
+    this.closed = true;
+    this.clock.stop();
     if (this.nextHandTimer) clearTimeout(this.nextHandTimer);
     this.nextHandTimer = null;
+    return callOff(this.inPlay ? this.hand : null, this.players());
   }
 
   /** Runs a change and then reports it: its events in order, and one `changed` at the end. */
   private run(change: () => void): void {
     change();
     this.event({ kind: 'changed' });
-    const events = this.outbox.splice(0);
-    for (const e of events) this.deliver(e);
-  }
-
-  private deliver(e: TableEvent): void {
-    if (e.kind === 'handStarted') this.listener.handStarted(e.handNumber, e.seeds);
-    else if (e.kind === 'message') this.listener.message(e.text, e.audience);
-    else if (e.kind === 'changed') this.listener.changed();
-    else this.listener.settled(e.result);
+    for (const e of this.outbox.splice(0)) deliver(this.listener, e);
   }
 
   private event(e: TableEvent): void {
@@ -196,7 +188,7 @@ export class HoldemTable {
   }
 
   private scheduleHand(delay: number): void {
-    if (this.inPlay || this.nextHandTimer) return;
+    if (this.closed || this.inPlay || this.nextHandTimer) return;
     if (this.ready().length < Math.max(2, this.config.minPlayers)) return;
     this.nextHandTimer = setTimeout(() => {
       this.nextHandTimer = null;
@@ -219,9 +211,10 @@ export class HoldemTable {
     this.handNumber += 1;
     this.button = blinds.button.seat;
     this.lastBigBlind = bb.seat;
-    const order = this.fromSeat(dealt, this.button); // first left of the button, button last
+    const order = roundAfter(dealt, this.button); // first left of the button, button last
     const deck = this.deckSource.newHand({ tableId: this.config.id, handNumber: this.handNumber, playerAddresses: dealt.map((p) => p.address) });
     const cards = deckCards(deck.order);
+    this.clock.newHand();
     for (const p of this.players()) Object.assign(p, { bet: 0, invested: 0, cards: [], inHand: false, folded: false, allIn: false, acted: false, won: 0 });
     for (const p of dealt) Object.assign(p, { inHand: true, waiting: false });
     order.forEach((p, i) => p.cards.push(...holePositions(order.length, i).map((at) => cards[at])));
@@ -240,10 +233,10 @@ export class HoldemTable {
   private continueHand(fromSeat: number): void {
     const hand = this.hand;
     if (!hand || hand.over) return;
-    this.clearActionTimer();
+    this.clock.stop();
     const live = hand.players.filter((p) => !p.folded);
     if (live.length === 1) return this.finish(payUncontested(hand, live[0]));
-    const next = this.fromSeat(hand.players, fromSeat).find((p) => needsToAct(hand, p));
+    const next = roundAfter(hand.players, fromSeat).find((p) => needsToAct(hand, p));
     if (next) return this.setTurn(hand, next);
     this.nextStreet(hand);
   }
@@ -267,7 +260,7 @@ export class HoldemTable {
     for (const p of hand.players.filter((x) => !x.folded)) {
       this.say(`${p.name} shows ${cardsText(p.cards)}`);
     }
-    this.finish(payShowdown(hand, this.fromSeat(hand.players, this.button)));
+    this.finish(payShowdown(hand, roundAfter(hand.players, this.button)));
   }
 
   private finish(payout: Payout): void {
@@ -279,6 +272,7 @@ export class HoldemTable {
     const players = hand.players.map((p) => ({
       address: p.address, chips: p.chips, won: payout.won.get(p) ?? 0, invested: p.invested, cards: [...p.cards],
     }));
+    this.payLeavers(hand);
     this.event({ kind: 'settled', result: { handNumber: hand.number, seeds: hand.seeds, board: [...hand.board], players } });
     for (const p of hand.players.filter((x) => x.chips === 0 && this.seats[x.seat] === x)) {
       this.say(`${p.name} is out of chips and sits out`, this.players().filter((x) => x !== p));
@@ -287,31 +281,35 @@ export class HoldemTable {
     this.scheduleHand(this.timing.handDelayMs);
   }
 
-  private setTurn(hand: Hand, p: Player): void {
-    hand.toAct = p;
-    this.turnEndsAt = Date.now() + this.timing.actionTimeoutMs;
-    this.actionTimer = setTimeout(() => this.timeOut(hand, p), this.timing.actionTimeoutMs);
+  /** Those who left all-in take what the hand gave them, on their accounts before the settlement tells it. */
+  private payLeavers(hand: Hand): void {
+    for (const p of hand.players.filter((x) => !x.folded && this.seats[x.seat] !== x)) {
+      this.event({ kind: 'departed', address: p.address, chips: p.chips });
+      p.chips = 0;
+    }
   }
 
-  private timeOut(hand: Hand, p: Player): void {
-    this.actionTimer = null;
-    if (this.hand !== hand || hand.toAct !== p || !canAct(p)) return;
+  private fold(hand: Hand, p: Player): void {
+    p.folded = true;
+    const current = hand.toAct;
+    const contested = hand.players.filter((x) => !x.folded).length > 1;
+    if (current && current !== p && contested && needsToAct(hand, current)) return; // the turn stays where it is
+    this.continueHand((current ?? p).seat);
+  }
+
+  private setTurn(hand: Hand, p: Player): void {
+    hand.toAct = p;
+    if (!this.closed) this.clock.start(p);
+  }
+
+  private timeOut(p: Player): void {
+    const hand = this.hand;
+    if (!hand || hand.over || hand.toAct !== p || !canAct(p)) return;
     const outcome = applyAction(hand, p, toCall(hand, p) === 0 ? 'check-call' : 'fold', 0);
     this.run(() => {
       this.say(`⏱️ ${p.name} ran out of time`);
       if (outcome.ok) this.say(outcome.message);
       this.continueHand(p.seat);
     });
-  }
-
-  private clearActionTimer(): void {
-    if (this.actionTimer) clearTimeout(this.actionTimer);
-    this.actionTimer = null;
-  }
-
-  /** The players in seat order starting with the first seat after `seat`, wrapping round. */
-  private fromSeat(players: readonly Player[], seat: number): Player[] {
-    const after = players.filter((p) => p.seat > seat);
-    return [...after, ...players.filter((p) => p.seat <= seat)];
   }
 }

@@ -10,10 +10,9 @@ import type { Session } from '../sessions';
 import type { ActionName } from './betting';
 import { readCreateRequest } from './create-request';
 import { randomDeckSource, type DeckSource } from './deck-source';
-import { DEFAULT_TIMING, HoldemTable, type ActResult, type TableTiming } from './holdem-table';
+import { DEFAULT_TIMING, HoldemTable, type ActResult, type Departure, type TableTiming } from './holdem-table';
 import { playerView, tableSummary } from './player-view';
 import { TableBroadcast, type TableOutlet } from './table-broadcast';
-
 
 export interface PokerOptions {
   ledger: Ledger; // the one ledger of the server, shared with deposits and cash-outs
@@ -42,6 +41,7 @@ export class PokerFeature implements Feature {
   private nextId = 1; // counts this run's tables after the prefix
   private ctx: ServerContext | null = null;
   private readonly timing: TableTiming;
+  private closed = false; // the disconnections that closing the server brings, and any late event, change nothing
 
   constructor(private readonly options: PokerOptions) {
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
@@ -56,6 +56,7 @@ export class PokerFeature implements Feature {
   connection(session: Session): void {
     const on = (event: keyof ClientToServerEvents, handle: (s: Session, p: unknown) => void) =>
       session.socket.on(event, (payload: unknown) => {
+        if (this.closed) return;
         try {
           handle(session, payload);
         } catch (err) {
@@ -71,10 +72,14 @@ export class PokerFeature implements Feature {
     session.socket.on('disconnect', () => this.disconnected(session));
   }
 
+  /** Before the server stops: hands in play are called off and every chip at the tables goes back to its account. */
   close(): void {
-    for (const table of this.tables.values()) table.close();
+    this.closed = true;
     for (const timer of this.away.values()) clearTimeout(timer);
     this.away.clear();
+    const tables = [...this.tables.values()];
+    this.tables.clear();
+    for (const table of tables) this.closeTable(table);
   }
 
   /** The table that an address sits at, if any. */
@@ -194,20 +199,39 @@ export class PokerFeature implements Feature {
     if (chips === undefined) return false;
     // on the account before the table lets them go, which may settle the hand with their balance in it
     this.options.ledger.credit(address, chips);
-    table.leave(address);
+    const { staysInHand } = table.leave(address) as Departure;
     this.balanceChanged(address);
-    for (const s of this.sessionsOf(address)) {
-      s.socket.emit('pokerMessage', { message: `You left ${table.config.name}: ${chips} chips are back on your account` });
-    }
+    // one who stays in the hand all-in is told at its settlement, with what it gave them
+    if (!staysInHand) this.tellLeft(table, address, chips);
     this.dropIfEmpty(table);
     this.broadcastList();
     return true;
   }
 
+  private tellLeft(table: HoldemTable, address: string, chips: number): void {
+    for (const s of this.sessionsOf(address)) {
+      s.socket.emit('pokerMessage', { message: `You left ${table.config.name}: ${chips} chips are back on your account` });
+    }
+  }
+
+  /** What a player who left all-in takes from the hand's settlement. */
+  private departed(table: HoldemTable, address: string, chips: number): void {
+    this.options.ledger.credit(address, chips);
+    this.balanceChanged(address);
+    this.tellLeft(table, address, chips);
+  }
+
   private dropIfEmpty(table: HoldemTable): void {
     if (table.players().length > 0 || table.inPlay) return;
-    table.close();
+    this.closeTable(table);
     this.tables.delete(table.config.id);
+  }
+
+  /** Stops a table for good, with every chip still at it back on its account. */
+  private closeTable(table: HoldemTable): void {
+    const refunds = table.close();
+    for (const { address, chips } of refunds) this.options.ledger.credit(address, chips);
+    for (const address of new Set(refunds.map((r) => r.address.toLowerCase()))) this.balanceChanged(address);
   }
 
   private act(session: Session, payload: unknown): void {
@@ -229,7 +253,7 @@ export class PokerFeature implements Feature {
 
   /** A player back after a reconnection finds their table again. */
   private signedIn(session: Session): void {
-    if (!session.address) return;
+    if (!session.address || this.closed) return;
     const key = session.address.toLowerCase();
     clearTimeout(this.away.get(key));
     this.away.delete(key);
@@ -240,7 +264,7 @@ export class PokerFeature implements Feature {
 
   private disconnected(session: Session): void {
     const address = session.address;
-    if (!session.authenticated || !address || this.sessionsOf(address).length > 0 || !this.tableOf(address)) return;
+    if (this.closed || !session.authenticated || !address || this.sessionsOf(address).length > 0 || !this.tableOf(address)) return;
     const key = address.toLowerCase();
     clearTimeout(this.away.get(key));
     this.tableOf(address)?.setAway(address, true);
@@ -271,6 +295,7 @@ export class PokerFeature implements Feature {
     sessionsOf: (address) => this.sessionsOf(address),
     state: (t, s) => this.state(t, s),
     system: (s, line) => this.context.chat.system(s, line),
+    departed: (t, address, chips) => this.departed(t, address, chips),
     accountBalance: (address) => this.options.ledger.balance(address),
     commitment: (t) => this.commitment(t),
     procedure: () => (this.deckSource.procedure ? { deckProcedure: this.deckSource.procedure } : {}),

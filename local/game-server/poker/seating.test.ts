@@ -38,7 +38,7 @@ describe('players out of chips', () => {
     expect(seen.players[0]).toEqual(expect.objectContaining({ chips: 0, folded: false, allIn: false, sittingOut: true, waiting: false, cards: [] }));
     expect(seen.uiStatus).toMatchObject({ isMyTurn: false, canFold: false });
     expect(t.act('P', 'fold')).toEqual({ ok: false, error: 'It is not your turn' });
-    expect(t.table.leave(addr('P'))).toBe(0);
+    expect(t.table.leave(addr('P'))).toEqual({ chips: 0, staysInHand: false });
     expect(t.table.players().map((p) => p.name)).toEqual(['Q', 'R']);
   });
 

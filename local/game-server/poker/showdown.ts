@@ -1,4 +1,5 @@
-// The end of a hand: the unmatched bet goes back, then each pot goes to its best eligible hand.
+// The end of a hand: the unmatched bet goes back, then each pot goes to its best eligible hand; or a
+// hand called off, when every chip goes back to whoever put it in.
 import type { Hand, Player } from './betting';
 import { bestHands, rankHand, type RankedHand } from './hand-evaluator';
 import { buildPots, splitPot, uncalledBet } from './pots';
@@ -68,4 +69,22 @@ export function payShowdown(hand: Hand, oddChipOrder: readonly Player[]): Payout
   });
   if (pots.length > 1) messages.push(`In all, ${winnersText(oddChipOrder.filter((p) => won.has(p)).map((p) => [p, won.get(p) as number]))}`);
   return { won, messages };
+}
+
+/** Chips that go back to an account. */
+export interface Refund {
+  address: string;
+  chips: number;
+}
+
+/**
+ * Calls off `hand` (null: none in play): each of the `seated` and each player dealt in, leavers too, gets
+ * the stack back and what they put in. Their chips are zero after, so that nothing is given twice.
+ */
+export function callOff(hand: Hand | null, seated: readonly Player[]): Refund[] {
+  const holders = new Set([...seated, ...(hand?.players ?? [])]);
+  const refunds = [...holders].map((p) => ({ address: p.address, chips: p.chips + (hand?.players.includes(p) ? p.invested : 0) }));
+  for (const p of holders) Object.assign(p, { chips: 0, bet: 0, invested: 0 });
+  if (hand) Object.assign(hand, { over: true, toAct: null });
+  return refunds;
 }

@@ -12,6 +12,8 @@ export interface TableOutlet {
   sessionsOf(address: string): Session[];
   state(table: HoldemTable, session: Session): TableState & { myChips: number };
   system(session: Session, line: string): void;
+  /** Puts chips that a player who left takes from the table on their account, and tells them. */
+  departed(table: HoldemTable, address: string, chips: number): void;
   accountBalance(address: string): number; // chips off the tables
   /** The hash of the table's next server seed, when the deck source draws it ahead. */
   commitment(table: HoldemTable): { nextServerSeedHash?: string };
@@ -43,16 +45,23 @@ export class TableBroadcast implements TableListener {
     for (const s of this.outlet.seated(t)) s.socket.emit('pokerGameUpdate', this.outlet.state(t, s));
   }
 
+  departed(address: string, chips: number): void {
+    this.outlet.departed(this.table(), address, chips);
+  }
+
+  /** Every player dealt in gets their settlement; the table's last state only those still seated at it. */
   settled(result: HandResult): void {
     const { handNumber, seeds } = result;
     const t = this.table();
     const verify = seeds ? ` Verify: ${seeds.serverSeed.slice(0, 12)}...` : '';
     const next = this.outlet.commitment(t);
+    const seated = new Set(this.outlet.seated(t));
     for (const player of result.players) {
       const currentBalance = this.outlet.accountBalance(player.address); // as myChips: the stack is the seat's
       for (const s of this.outlet.sessionsOf(player.address)) {
-        // the table as it ends, first: the client keeps the board it showed with its record of the hand
-        s.socket.emit('pokerGameUpdate', this.outlet.state(t, s));
+        // the table as it ends, first: the client keeps the board it showed with its record of the hand;
+        // one who left is sent no table, which their client would take for the one it is at
+        if (seated.has(s)) s.socket.emit('pokerGameUpdate', this.outlet.state(t, s));
         s.socket.emit('playerSettlement', {
           playerAddress: s.address ?? player.address,
           currentBalance,

@@ -21,6 +21,8 @@ export interface TableListener {
   /** `audience`: the addresses it is for, taken when it happened: everyone seated then, or one player. */
   message(text: string, audience: string[]): void;
   changed(): void;
+  /** A player who left all-in takes what the hand gave them, before its settlement. */
+  departed(address: string, chips: number): void;
   settled(result: HandResult): void;
 }
 
@@ -28,4 +30,13 @@ export type TableEvent =
   | { kind: 'handStarted'; handNumber: number; seeds: HandSeeds | null }
   | { kind: 'message'; text: string; audience: string[] }
   | { kind: 'changed' }
+  | { kind: 'departed'; address: string; chips: number }
   | { kind: 'settled'; result: HandResult };
+
+export function deliver(listener: TableListener, e: TableEvent): void {
+  if (e.kind === 'handStarted') listener.handStarted(e.handNumber, e.seeds);
+  else if (e.kind === 'message') listener.message(e.text, e.audience);
+  else if (e.kind === 'changed') listener.changed();
+  else if (e.kind === 'departed') listener.departed(e.address, e.chips);
+  else listener.settled(e.result);
+}

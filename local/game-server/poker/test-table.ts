@@ -7,12 +7,13 @@ import { QueueDeck } from './stacked-deck';
 
 export { QueueDeck, stackedDeck } from './stacked-deck';
 
-export const FAST: TableTiming = { actionTimeoutMs: 30_000, startDelayMs: 10, handDelayMs: 50 };
+export const FAST: TableTiming = { actionTimeoutMs: 30_000, awayPauseMs: 30_000, startDelayMs: 10, handDelayMs: 50 };
 
 export interface Recorded {
   started: number[];
   messages: string[];
   settled: HandResult[];
+  departed: [string, number][]; // chips taken by those who left all-in, by address, as the hands paid them
   heard: Map<string, string[]>; // messages by the address they went to
 }
 
@@ -21,7 +22,7 @@ export const addr = (name: string) => `0x${name.repeat(40).slice(0, 40)}`;
 /** A table with players named P, Q, R... sat in that order (P on seat 0, the first button), with the stacks given. */
 export function makeTable(stacks: number[], opts: { blinds?: [number, number]; deck?: QueueDeck; timing?: TableTiming } = {}) {
   const [smallBlind, bigBlind] = opts.blinds ?? [5, 10];
-  const rec: Recorded = { started: [], messages: [], settled: [], heard: new Map() };
+  const rec: Recorded = { started: [], messages: [], settled: [], departed: [], heard: new Map() };
   const deck = opts.deck ?? new QueueDeck();
   const config = { id: 't1', name: 'Test', buyIn: 1000, smallBlind, bigBlind, minPlayers: 2, maxPlayers: 10 };
   const table = new HoldemTable(config, {
@@ -31,6 +32,7 @@ export function makeTable(stacks: number[], opts: { blinds?: [number, number]; d
       for (const a of audience) rec.heard.set(a, [...(rec.heard.get(a) ?? []), text]);
     },
     changed: () => {},
+    departed: (address, chips) => void rec.departed.push([address, chips]),
     settled: (r) => void rec.settled.push(r),
   }, deck, opts.timing ?? FAST);
   const names = 'PQRSTUVWXY'.slice(0, stacks.length).split('');
