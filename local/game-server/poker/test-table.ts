@@ -14,6 +14,7 @@ export interface Recorded {
   messages: string[];
   settled: HandResult[];
   departed: [string, number][]; // chips taken by those who left all-in, by address, as the hands paid them
+  changes: number; // `changed` reports: each one a new state to every player
   heard: Map<string, string[]>; // messages by the address they went to
 }
 
@@ -22,7 +23,7 @@ export const addr = (name: string) => `0x${name.repeat(40).slice(0, 40)}`;
 /** A table with players named P, Q, R... sat in that order (P on seat 0, the first button), with the stacks given. */
 export function makeTable(stacks: number[], opts: { blinds?: [number, number]; deck?: QueueDeck; timing?: TableTiming } = {}) {
   const [smallBlind, bigBlind] = opts.blinds ?? [5, 10];
-  const rec: Recorded = { started: [], messages: [], settled: [], departed: [], heard: new Map() };
+  const rec: Recorded = { started: [], messages: [], settled: [], departed: [], changes: 0, heard: new Map() };
   const deck = opts.deck ?? new QueueDeck();
   const config = { id: 't1', name: 'Test', buyIn: 1000, smallBlind, bigBlind, minPlayers: 2, maxPlayers: 10 };
   const table = new HoldemTable(config, {
@@ -31,7 +32,7 @@ export function makeTable(stacks: number[], opts: { blinds?: [number, number]; d
       rec.messages.push(text);
       for (const a of audience) rec.heard.set(a, [...(rec.heard.get(a) ?? []), text]);
     },
-    changed: () => {},
+    changed: () => void rec.changes++,
     departed: (address, chips) => void rec.departed.push([address, chips]),
     settled: (r) => void rec.settled.push(r),
   }, deck, opts.timing ?? FAST);
