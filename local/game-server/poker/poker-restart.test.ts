@@ -2,7 +2,7 @@ import { Wallet } from 'ethers';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { Payload, RecordingPeer as Peer } from '../../testing/recording-peer';
 import { Ledger } from '../ledger';
-import { createTable, playTurns, startPokerServer, type PokerServer } from './test-server';
+import { playTurns, seatAtNewTable, startPokerServer, type PokerServer } from './test-server';
 
 // Closing and restarting the server on the same ledger, as the test stack's stopGame and startGame do.
 const open: PokerServer[] = [];
@@ -26,25 +26,12 @@ function allChips(ledger: Ledger, peers: Peer[], state?: Payload): number {
   return peers.reduce((sum, p) => sum + ledger.balance(p.address), table);
 }
 
-/** Signs the wallets in, each with 1500 chips, seats them at a new table in order and waits for the first deal. */
-async function seat(s: PokerServer, wallets: Wallet[], names: string[]): Promise<{ peers: Peer[]; id: string }> {
-  const peers: Peer[] = [];
-  for (const [i, w] of wallets.entries()) peers.push(await s.signedIn(names[i], w));
-  const id = await createTable(peers[0]);
-  for (const p of peers) {
-    p.emit('pokerJoin', { gameId: id });
-    await p.next('pokerJoined');
-  }
-  for (const p of peers) await p.next('pokerHandStarted');
-  return { peers, id };
-}
-
 it('calls off the hand in play and puts every stack and every chip bet on its account before it stops; nothing runs after', async () => {
   const ledger = new Ledger();
   const wallets = [Wallet.createRandom(), Wallet.createRandom(), Wallet.createRandom()];
   for (const w of wallets) ledger.credit(w.address, 1500);
   const server = await start(ledger);
-  const { peers, id } = await seat(server, wallets, ['alice', 'bob', 'carol']);
+  const { peers, id } = await seatAtNewTable(server, ['alice', 'bob', 'carol'], wallets);
   const [alice, bob, carol] = peers;
   await playTurns(id, [[alice, 'raise', 40]]); // alice has the button and opens three-handed
   bob.emit('pokerLeave', { gameId: id }); // folds his small blind, takes 995 away
@@ -68,7 +55,7 @@ it('keeps every chip over a restart and a rejoin: the accounts, stacks and pots 
   const wallets = [Wallet.createRandom(), Wallet.createRandom()];
   for (const w of wallets) ledger.credit(w.address, 1500);
   const first = await start(ledger);
-  const before = await seat(first, wallets, ['alice', 'bob']);
+  const before = await seatAtNewTable(first, ['alice', 'bob'], wallets);
   const [alice, bob] = before.peers;
   await playTurns(before.id, [[alice, 'raise', 40], [bob, 'raise', 100]]);
   const during = await alice.next('pokerGameUpdate', isMyTurn);
@@ -76,7 +63,7 @@ it('keeps every chip over a restart and a rejoin: the accounts, stacks and pots 
 
   await first.close();
   const second = await start(ledger, first.game.port);
-  const after = await seat(second, wallets, ['alice', 'bob']);
+  const after = await seatAtNewTable(second, ['alice', 'bob'], wallets);
   expect(after.id).not.toBe(before.id);
   after.peers[0].emit('pokerGetGameState', { gameId: after.id });
   const dealt = await after.peers[0].next('pokerGameState');

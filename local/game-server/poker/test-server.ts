@@ -60,3 +60,16 @@ export async function playTurns(id: string, turns: [Peer, string, number?][]): P
     peer.emit('pokerAction', { gameId: id, action, amount: amount ?? 0 });
   }
 }
+
+/** Signs the wallets in under `names`, seats them at a new table in that order and waits for its first deal. */
+export async function seatAtNewTable(s: PokerServer, names: string[], wallets: PeerSigner[]): Promise<{ peers: Peer[]; id: string }> {
+  const peers: Peer[] = [];
+  for (const [i, name] of names.entries()) peers.push(await s.signedIn(name, wallets[i]));
+  const id = await createTable(peers[0]);
+  for (const p of peers) {
+    p.emit('pokerJoin', { gameId: id });
+    await p.next('pokerJoined');
+  }
+  for (const p of peers) await p.next('pokerHandStarted');
+  return { peers, id };
+}
