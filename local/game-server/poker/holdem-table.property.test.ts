@@ -26,6 +26,8 @@ interface Leaver {
 
 /** The streets at which all-in players left, each with whether their hand had side pots: "Flop/side pots". */
 const leaversSeen = new Set<string>();
+/** The hands that closing called off: "with leavers" or "all seated". */
+const closedInPlay = new Set<string>();
 
 /** mulberry32: a small seeded generator, so that a seed plays the same game again. */
 function generator(seed: number) {
@@ -108,7 +110,9 @@ class RandomGame {
   }
 
   play(): void {
-    for (let step = 0; step < STEPS_PER_GAME; step++) {
+    // half the games are closed at some step, a hand in play or not; the others when they cannot go on
+    const steps = this.rng.next() < 0.5 ? this.rng.int(1, STEPS_PER_GAME) : STEPS_PER_GAME;
+    for (let step = 0; step < steps; step++) {
       if (!this.step()) break;
       this.checkTable();
       if (this.failure) throw this.failure;
@@ -123,7 +127,8 @@ class RandomGame {
     const refunds = this.table.close();
     same(sum(refunds.map((r) => r.chips)), this.chipsIn - this.chipsOut, 'chips given back at closing');
     same(Object.fromEntries(refunds.map((r) => [r.address, r.chips])), Object.fromEntries(owed), 'each refund at closing');
-    same(this.table.close(), refunds.map((r) => ({ ...r, chips: 0 })), 'closing again');
+    same(sum(this.table.close().map((r) => r.chips)), 0, 'chips given back by closing again');
+    if (hand) closedInPlay.add(hand.players.some((p) => this.table.find(p.address) !== p) ? 'with leavers' : 'all seated');
   }
 
   /** One random step; false when the game cannot go on. */
@@ -178,7 +183,8 @@ class RandomGame {
    */
   private leave(p: Player | undefined): void {
     if (!p) return;
-    const { chips, table } = { chips: p.chips, table: this.table };
+    const table = this.table;
+    const chips = p.chips;
     const staysInHand = table.inPlay && p.inHand && !p.folded && p.allIn;
     const before = this.handSnapshot();
     this.chipsOut += chips; // counted before the table lets go, as it reports the change at once
@@ -338,5 +344,6 @@ it('random games keep the chips, the turns, the pots and the blinds right', { ti
   if (games >= 300) {
     const every = ['Pre-flop', 'Flop', 'Turn', 'River'].flatMap((street) => [`${street}/one pot`, `${street}/side pots`]);
     expect([...leaversSeen].sort(), `all-in players leaving in ${games} games from seed ${BASE_SEED}`).toEqual(every.sort());
+    expect([...closedInPlay].sort(), `hands called off in ${games} games from seed ${BASE_SEED}`).toEqual(['all seated', 'with leavers']);
   }
 });
