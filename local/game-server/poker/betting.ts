@@ -7,6 +7,14 @@ import type { DeckCard, HandSeeds } from './deck-source';
 export type Street = 'Pre-flop' | 'Flop' | 'Turn' | 'River';
 export type ActionName = 'fold' | 'check-call' | 'raise' | 'all-in';
 
+/** The street after each, with the board cards it deals; none after the river. */
+export const NEXT_STREET: Record<Street, { street: Street; cards: number } | null> = {
+  'Pre-flop': { street: 'Flop', cards: 3 },
+  Flop: { street: 'Turn', cards: 1 },
+  Turn: { street: 'River', cards: 1 },
+  River: null,
+};
+
 export interface Player {
   readonly address: string; // as the player announced it
   readonly key: string; // the address in lower case, for comparisons

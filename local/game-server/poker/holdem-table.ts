@@ -2,7 +2,7 @@
 // settlement of each hand. No sockets here: what happens goes out through a TableListener.
 import { boardStart, holePositions } from '../../../src/fairness/deck-procedure';
 import { ActionClock } from './action-clock';
-import { applyAction, canAct, needsToAct, put, toCall, type ActionName, type Hand, type Player, type Street } from './betting';
+import { applyAction, canAct, needsToAct, NEXT_STREET, put, toCall, type ActionName, type Hand, type Player } from './betting';
 import { placeBlinds, roundAfter } from './blinds';
 import { cardsText } from './cards';
 import { deckCards, randomDeckSource, type DeckSource } from './deck-source';
@@ -13,13 +13,6 @@ import { deliver, type TableEvent, type TableListener } from './table-events';
 export { DEFAULT_TIMING, type ActResult, type Departure, type TableConfig, type TableTiming } from './table-config';
 
 const OUT_OF_CHIPS = 'You are out of chips: leave the table, or deposit OBU and join this table again from the lobby to buy back in';
-
-const NEXT_STREET: Record<Street, { street: Street; cards: number } | null> = {
-  'Pre-flop': { street: 'Flop', cards: 3 },
-  Flop: { street: 'Turn', cards: 1 },
-  Turn: { street: 'River', cards: 1 },
-  River: null,
-};
 
 export class HoldemTable {
   readonly seats: (Player | null)[];
