@@ -111,6 +111,11 @@ async function coldLoad(browser: Browser, stack: Stack, run: number, throttle: n
   await importWallet(user, key, PASSWORD);
   await user.waitForLine('✅ Authentication successful!', 30_000);
   stack.ledger.credit(new Wallet(key).address, CHIPS);
+  // cold: no worker's cache serves the next load (and no code cached beside it), only the network
+  await user.page.evaluate(async () => {
+    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
   await user.page.close();
   const page = await user.context.newPage();
   const cdp = await user.context.newCDPSession(page);
