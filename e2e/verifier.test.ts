@@ -35,6 +35,8 @@ async function expectHand(page: Page): Promise<void> {
 test('the verifier page recomputes a known hand from what is pasted into it, under the client\'s policy and without its code', async ({ browser }) => {
   const user = await ClientPage.open(browser, site.url);
   const clientPolicy = await policy(user.page);
+  // the client page leaves first: its link opens after start-up and would be counted as the verifier's
+  await user.page.goto('about:blank');
   const requested: string[] = [];
   user.page.on('request', (req) => requested.push(req.url()));
   await user.context.addInitScript(() => {
