@@ -10,7 +10,7 @@ import type { Session } from '../sessions';
 import type { ActionName } from './betting';
 import { readCreateRequest } from './create-request';
 import { randomDeckSource, type DeckSource } from './deck-source';
-import { DEFAULT_TIMING, HoldemTable, type ActResult, type Departure, type TableTiming } from './holdem-table';
+import { DEFAULT_TIMING, HoldemTable, type ActResult, type TableTiming } from './holdem-table';
 import { playerView, tableSummary } from './player-view';
 import { TableBroadcast, type TableOutlet } from './table-broadcast';
 
@@ -199,7 +199,7 @@ export class PokerFeature implements Feature {
     if (chips === undefined) return false;
     // on the account before the table lets them go, which may settle the hand with their balance in it
     this.options.ledger.credit(address, chips);
-    const { staysInHand } = table.leave(address) as Departure;
+    const staysInHand = table.leave(address)?.staysInHand ?? false;
     this.balanceChanged(address);
     // one who stays in the hand all-in is told at its settlement, with what it gave them
     if (!staysInHand) this.tellLeft(table, address, chips);

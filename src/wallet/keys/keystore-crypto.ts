@@ -120,9 +120,5 @@ export function installKeystoreWorker(createWorker: () => Worker = createKeystor
 export async function decryptKeystore(json: string, password: string): Promise<UnlockedWallet> {
   // anything but a version 3 keystore (an old crowdsale wallet, or none) is the library's to read or refuse, with no scrypt
   if (!isKeystoreJson(json)) return tellingRefusals(Wallet.fromEncryptedJson(json, password));
-  const wallet = walletOf(installed ? await decryptInWorker(installed, json, password) : await tellingRefusals(decryptKeystoreJson(json, password)));
-  // the wallet is made in one task and the login it leads to (the panel, the dialog's closing) runs in
-  // the next: together they would hold a slow phone past a frame's worth of time
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  return wallet;
+  return walletOf(installed ? await decryptInWorker(installed, json, password) : await tellingRefusals(decryptKeystoreJson(json, password)));
 }

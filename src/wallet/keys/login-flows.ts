@@ -61,6 +61,9 @@ export async function unlockWallet(
   const stored = readStoredWallet(host.store);
   if (stored === null) throw new Error('No wallet found');
   const wallet = await bar.track(() => decrypt(stored.keystore, password));
+  // the wallet is made in one task and the login it leads to (the panel, the dialog's closing) runs in
+  // the next: together they would hold a slow phone past a frame's worth of time
+  await new Promise((resolve) => setTimeout(resolve, 0));
   // a keystore that is not the stored address's is dropped here, never held
   if (!sameAddress(wallet.address, stored.address)) throw new Error('Address mismatch');
   host.hold(wallet);
