@@ -121,6 +121,13 @@ async function peer(name: string): Promise<RecordingPeer> {
   return bob;
 }
 
+/** Signs the user in with a key of its own and 2000 chips on the ledger. */
+async function signInWithChips(user: ClientPage, name: string): Promise<void> {
+  const key = testKey(`a11y ${name}`);
+  stack.ledger.credit(new Wallet(key).address, 2000);
+  await signIn(user, key);
+}
+
 /** Bob creates a table and sits down at it. */
 async function tableOf(bob: RecordingPeer, tableName: string): Promise<string> {
   bob.emit('pokerCreate', { buyIn: 10, minPlayers: 2, maxPlayers: 6, tableName });
@@ -138,9 +145,7 @@ test('the lobby, a table in play and the hand history pass the checks and tell t
   const { page } = user;
   await user.context.clock.install(); // time flows as usual until the test moves it
   await page.reload(); // with the clock in place from start-up on
-  const key = testKey('a11y alice');
-  stack.ledger.credit(new Wallet(key).address, 2000);
-  await signIn(user, key);
+  await signInWithChips(user, 'alice');
   // the client asks for its table's state once, 2 s after start-up, and that answer closes the lobby:
   // past it before the table is joined, it cannot close the lobby under the hand history
   await page.clock.fastForward(2000);
@@ -222,9 +227,7 @@ test('a hand played from the keyboard keeps the focus in the action bar, and the
   const gameId = await tableOf(bob, 'Spoken table');
   const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
-  const key = testKey('a11y alice');
-  stack.ledger.credit(new Wallet(key).address, 2000);
-  await signIn(user, key);
+  await signInWithChips(user, 'alice');
   await listenToLiveRegions(page);
   await page.click('#poker-lobby-btn');
   await page.click('.lobby-game:has-text("Spoken table")');
@@ -291,9 +294,11 @@ test('the table in the user\'s turn, the board over it and a hand\'s dialog pass
   const gameId = await tableOf(bob, 'Escape table');
   const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
-  const key = testKey('a11y dora');
-  stack.ledger.credit(new Wallet(key).address, 2000);
-  await signIn(user, key);
+  await user.context.clock.install(); // time flows as usual until the test moves it
+  await page.reload(); // with the clock in place from start-up on
+  await signInWithChips(user, 'dora');
+  // past the start-up state request (2 s on), whose answer would close the lobby under the hand's dialog
+  await page.clock.fastForward(2000);
   await page.fill('#message', '/name dora');
   await page.click('#send');
   await user.waitForLine('Your name is now dora.');
