@@ -64,12 +64,16 @@ class RandomGame {
   }
 
   play(): void {
-    // half the games are closed at some step, a hand in play or not; the others when they cannot go on
-    const steps = this.rng.next() < 0.5 ? this.rng.int(1, STEPS_PER_GAME) : STEPS_PER_GAME;
+    // half the games are closed at some step, a hand in play or not, half of those as soon as an
+    // all-in player has left (which a random step meets too seldom); the others when they cannot go on
+    const draw = this.rng.next();
+    const steps = draw < 0.5 ? this.rng.int(1, STEPS_PER_GAME) : STEPS_PER_GAME;
+    const closeAfterLeaver = draw < 0.25;
     for (let step = 0; step < steps; step++) {
       if (!this.step()) break;
       this.checkTable();
       if (this.failure) throw this.failure;
+      if (closeAfterLeaver && this.leavers.size > 0) break;
     }
     this.close();
   }
