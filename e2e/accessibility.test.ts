@@ -1,11 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { Wallet } from 'ethers';
 import { RecordingPeer } from '../local/testing/recording-peer';
 import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
 import { activate, expectTabKeptInside, focused, focusInside } from './support/keyboard';
-import { importWallet, signIn, testKey } from './support/wallet';
+import { importWallet, signInWithChips, testKey } from './support/wallet';
 
 // one hand, dealt soon after the table fills; nobody is timed out while the checks run
 const TIMING = { startDelayMs: 300, actionTimeoutMs: 60_000, handDelayMs: 600_000 };
@@ -121,11 +121,18 @@ async function peer(name: string): Promise<RecordingPeer> {
   return bob;
 }
 
-/** Signs the user in with a key of its own and 2000 chips on the ledger. */
-async function signInWithChips(user: ClientPage, name: string): Promise<void> {
-  const key = testKey(`a11y ${name}`);
-  stack.ledger.credit(new Wallet(key).address, 2000);
-  await signIn(user, key);
+/**
+ * Opens the client under a clock the test can move, and signs the user in with chips. The client asks
+ * for its table's state once, 2 s after start-up, and that answer closes the lobby: the clock is moved
+ * past it, so that it cannot close the lobby under a dialog opened later.
+ */
+async function openPastStartUp(browser: Browser, name: string): Promise<ClientPage> {
+  const user = await ClientPage.open(browser, stack.client.url);
+  await user.context.clock.install(); // time flows as usual until the test moves it
+  await user.page.reload(); // with the clock in place from start-up on
+  await signInWithChips(user, stack.ledger, `a11y ${name}`);
+  await user.page.clock.fastForward(2000);
+  return user;
 }
 
 /** Bob creates a table and sits down at it. */
@@ -141,14 +148,8 @@ test('the lobby, a table in play and the hand history pass the checks and tell t
   const gameId = await tableOf(bob, 'Accessible table');
   bob.emit('pokerCreate', { buyIn: 20, minPlayers: 2, maxPlayers: 4, tableName: 'Second table' });
 
-  const user = await ClientPage.open(browser, stack.client.url);
+  const user = await openPastStartUp(browser, 'alice');
   const { page } = user;
-  await user.context.clock.install(); // time flows as usual until the test moves it
-  await page.reload(); // with the clock in place from start-up on
-  await signInWithChips(user, 'alice');
-  // the client asks for its table's state once, 2 s after start-up, and that answer closes the lobby:
-  // past it before the table is joined, it cannot close the lobby under the hand history
-  await page.clock.fastForward(2000);
 
   await activate(page, '#poker-lobby-btn');
   await expect(page.locator('#poker-lobby')).toBeVisible();
@@ -227,7 +228,7 @@ test('a hand played from the keyboard keeps the focus in the action bar, and the
   const gameId = await tableOf(bob, 'Spoken table');
   const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
-  await signInWithChips(user, 'alice');
+  await signInWithChips(user, stack.ledger, 'a11y alice');
   await listenToLiveRegions(page);
   await page.click('#poker-lobby-btn');
   await page.click('.lobby-game:has-text("Spoken table")');
@@ -292,13 +293,8 @@ test('a hand played from the keyboard keeps the focus in the action bar, and the
 test('the table in the user\'s turn, the board over it and a hand\'s dialog pass the checks; Escape closes the lobby, the history over it and the hand\'s dialog as their Close does', async ({ browser }) => {
   const bob = await peer('bob');
   const gameId = await tableOf(bob, 'Escape table');
-  const user = await ClientPage.open(browser, stack.client.url);
+  const user = await openPastStartUp(browser, 'dora');
   const { page } = user;
-  await user.context.clock.install(); // time flows as usual until the test moves it
-  await page.reload(); // with the clock in place from start-up on
-  await signInWithChips(user, 'dora');
-  // past the start-up state request (2 s on), whose answer would close the lobby under the hand's dialog
-  await page.clock.fastForward(2000);
   await page.fill('#message', '/name dora');
   await page.click('#send');
   await user.waitForLine('Your name is now dora.');

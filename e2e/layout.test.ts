@@ -3,7 +3,7 @@ import { encryptKeystoreJsonSync, Wallet } from 'ethers';
 import { RecordingPeer } from '../local/testing/recording-peer';
 import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
-import { signIn, testKey } from './support/wallet';
+import { signInWithChips, testKey } from './support/wallet';
 
 // one hand, dealt soon after the table fills; nobody is timed out while the checks run
 const TIMING = { startDelayMs: 300, actionTimeoutMs: 600_000, handDelayMs: 600_000 };
@@ -85,9 +85,7 @@ test('the lobby, the table, its action bar, the board and the bottom bar keep ev
   const { page } = user;
   await user.context.clock.install(); // time flows as usual until the test moves it
   await page.reload(); // with the clock in place from the start
-  const key = testKey('layout alice');
-  stack.ledger.credit(new Wallet(key).address, 2000);
-  await signIn(user, key);
+  await signInWithChips(user, stack.ledger, 'layout alice');
   // the client's one start-up state request, 2 s on, finds no table yet: its answer would close the lobby mid-check
   await page.clock.fastForward(2000);
   await page.fill('#message', '/name alice');
@@ -182,9 +180,7 @@ test('a dragged seat keeps its spot on the table when the phone is turned, 5 px 
   const bob = await bobAtTable();
   const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
-  const key = testKey('layout turner');
-  stack.ledger.credit(new Wallet(key).address, 2000);
-  await signIn(user, key);
+  await signInWithChips(user, stack.ledger, 'layout turner');
   await press(page, '#close-wallet-btn');
   await openLobby(page);
   await press(page, '.lobby-game');
@@ -289,9 +285,7 @@ test('at a full table the wallet panel shows folded clear of the seats and the i
   const peers = await fullTable();
   const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
-  const key = testKey('layout full alice');
-  stack.ledger.credit(new Wallet(key).address, 2000);
-  await signIn(user, key);
+  await signInWithChips(user, stack.ledger, 'layout full alice');
   await expect(page.locator('#minimize-wallet-btn')).toHaveAttribute('aria-expanded', 'true'); // a login away from the table
   await openLobby(page);
   await press(page, '.lobby-game');

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { Wallet } from 'ethers';
 import { Server } from 'socket.io';
 import { ClientPage } from './support/client-page';
-import { signIn, testKey } from './support/wallet';
+import { signInWithChips, testKey } from './support/wallet';
 import { RecordingPeer } from '../local/testing/recording-peer';
 import { serveClient } from '../local/testing/serve-client';
 import { closeSocketServer } from '../local/testing/socket-server';
@@ -66,9 +66,7 @@ test('a link that gave up comes back when the network does, and by a tap; the ta
   await user.context.clock.install(); // time flows as usual until the test moves it
   await user.context.addInitScript(countLinkSockets);
   await user.page.reload(); // with both in place before the link is made
-  const key = testKey('link alice');
-  stack.ledger.credit(new Wallet(key).address, 2000);
-  await signIn(user, key);
+  await signInWithChips(user, stack.ledger, 'link alice');
   const { page } = user;
   await page.click('#close-wallet-btn');
   await page.click('#poker-lobby-btn');
@@ -121,9 +119,7 @@ test('a link that gave up tries again by itself 30 s on: back without a tap, its
   const user = await ClientPage.open(browser, stack.client.url);
   await user.context.clock.install(); // time flows as usual until the test moves it
   await user.page.reload();
-  const key = testKey('link carol');
-  stack.ledger.credit(new Wallet(key).address, 2000);
-  await signIn(user, key);
+  await signInWithChips(user, stack.ledger, 'link carol');
   const { page } = user;
   await page.click('#close-wallet-btn');
   await page.click('#poker-lobby-btn');

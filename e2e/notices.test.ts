@@ -5,7 +5,7 @@ import { Wallet } from 'ethers';
 import { RecordingPeer } from '../local/testing/recording-peer';
 import { startStack, type Stack } from '../local/testing/stack';
 import { ClientPage } from './support/client-page';
-import { signIn, testKey } from './support/wallet';
+import { signIn, signInWithChips, testKey } from './support/wallet';
 
 let stack: Stack;
 test.beforeEach(async () => {
@@ -61,9 +61,7 @@ test('after a restart of a server that gives table ids again, the old view close
 
   const user = await ClientPage.open(browser, stack.client.url);
   const { page } = user;
-  const key = testKey('notices restart alice');
-  stack.ledger.credit(new Wallet(key).address, 2000);
-  await signIn(user, key);
+  await signInWithChips(user, stack.ledger, 'notices restart alice');
   await page.click('#close-wallet-btn');
   await page.click('#poker-lobby-btn');
   await page.locator('.lobby-game', { hasText: 'First table' }).click();

@@ -37,6 +37,13 @@ export async function signIn(user: ClientPage, key: string, password = 'test pas
   await user.waitForLine('✅ Authentication successful!', 30_000);
 }
 
+/** Signs the user in with the key of its label, after crediting that key's account with chips on the server's ledger. */
+export async function signInWithChips(user: ClientPage, ledger: { credit(address: string, chips: number): unknown }, label: string, chips = 2000): Promise<void> {
+  const key = testKey(label);
+  ledger.credit(new Wallet(key).address, chips);
+  await signIn(user, key);
+}
+
 /** A private key of its own for each test user: the hash of a label, never a funded real account. */
 export function testKey(label: string): string {
   return id(`obu e2e user ${label}`);
